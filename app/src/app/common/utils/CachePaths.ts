@@ -1,0 +1,43 @@
+import { Global } from '../../../global';
+import { UserStore } from '../../data/local/store/UserStore';
+
+// Where each kind of cached file lives, relative to the documents directory. Writers and the
+// clean-up agree through these helpers only.
+
+function currentUserId(): number {
+  return UserStore.to.userId;
+}
+
+function currentRoleId(): number {
+  return Global.currentRoleVoiceSetting?.roleId ?? 0;
+}
+
+export const CachePaths = {
+  database: 'lumora.db',
+  soundPlayRoot: 'cache/sound_play',
+  recordDir(userId = currentUserId(), roleId = currentRoleId()): string {
+    return `cache/record/userId_${userId}/roleId_${roleId}`;
+  },
+  /** A voice message; `startedAt` is when the recording began. */
+  recordFile(startedAt: number, userId = currentUserId(), roleId = currentRoleId()): string {
+    return `${CachePaths.recordDir(userId, roleId)}/${startedAt}.wav`;
+  },
+  soundPlayDir(userId = currentUserId(), roleId = currentRoleId()): string {
+    return `cache/sound_play/userId_${userId}/roleId_${roleId}`;
+  },
+  /** Synthesised speech; `key` is the MD5 of text + language + provider digit + "man"/"women". */
+  soundPlayFile(key: string, userId = currentUserId(), roleId = currentRoleId()): string {
+    return `${CachePaths.soundPlayDir(userId, roleId)}/${key}.mp3`;
+  },
+  /** A downloaded greeting voice; `key` is the MD5 of its percent-encoded URL. */
+  greetingFile(key: string): string {
+    return `cache/sound_play/${key}.mp3`;
+  },
+  /** A downloaded animation archive; `key` is the MD5 of its URL. */
+  roleImageZip(key: string): string {
+    return `cache/roleImageZip/${key}.zip`;
+  },
+  roleImagesDir(key: string): string {
+    return `cache/roleImages/${key}`;
+  },
+};

@@ -1,0 +1,81 @@
+import { platform, type KvValue } from '../../../../platform';
+import { Get } from '../../../../platform/state';
+import { devLog } from '../../../common/utils/LogUtils';
+
+/**
+ * The only door to the preference store. Reads are synchronous from a copy held in memory, so they
+ * see every write already issued; writes reach the device store asynchronously.
+ */
+export class StorageService {
+  static get to(): StorageService {
+    return Get.find(StorageService);
+  }
+
+  private values = new Map<string, KvValue>();
+  private ready = false;
+
+  async init(): Promise<StorageService> {
+    this.values = await platform().keyValue.loadAll();
+    this.ready = true;
+    return this;
+  }
+
+  private read(key: string): KvValue | undefined {
+    if (!this.ready) throw new Error('StorageService used before init');
+    return this.values.get(key);
+  }
+
+  private async write(key: string, value: KvValue): Promise<void> {
+    if (!this.ready) throw new Error('StorageService used before init');
+    this.values.set(key, value);
+    try {
+      await platform().keyValue.set(key, value);
+    } catch (e) {
+      devLog('preference write failed: ', key, ' ', e);
+      throw e;
+    }
+  }
+
+  getString(key: string): string {
+    const v = this.read(key);
+    return typeof v === 'string' ? v : '';
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return this.write(key, value);
+  }
+
+  getBool(key: string, defValue = false): boolean {
+    const v = this.read(key);
+    return typeof v === 'boolean' ? v : defValue;
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.write(key, value);
+  }
+
+  getInt(key: string, defValue = 0): number {
+    const v = this.read(key);
+    return typeof v === 'number' && Number.isInteger(v) ? v : defValue;
+  }
+
+  setInt(key: string, value: number): Promise<void> {
+    if (!Number.isInteger(value)) return Promise.reject(new Error(`Not an integer: ${value}`));
+    return this.write(key, value);
+  }
+
+  getStringList(key: string): string[] {
+    const v = this.read(key);
+    return Array.isArray(v) ? [...v] : [];
+  }
+
+  setStringList(key: string, list: readonly string[]): Promise<void> {
+    return this.write(key, [...list]);
+  }
+
+  async remove(key: string): Promise<void> {
+    if (!this.ready) throw new Error('StorageService used before init');
+    this.values.delete(key);
+    await platform().keyValue.remove(key);
+  }
+}

@@ -1,0 +1,32 @@
+// Build settings. Secrets come from .env.local (written by `npm start`), never from the source.
+const env = import.meta.env;
+
+function text(value: string | undefined, fallback = ''): string {
+  return value === undefined || value === '' ? fallback : value;
+}
+
+/** The server origin; empty means the page's own origin (the dev server forwards to the local server). */
+function baseUrl(): string {
+  const configured = text(env.VITE_BASE_URL).replace(/\/+$/, '');
+  if (configured) return configured;
+  return typeof location !== 'undefined' && location.origin !== 'null' ? location.origin : '';
+}
+
+export const settings = {
+  get baseUrl() {
+    return baseUrl();
+  },
+  aesKey: text(env.VITE_AES_KEY),
+  aesIv: text(env.VITE_AES_IV),
+  touristSignSalt: text(env.VITE_TOURIST_SIGN_SALT),
+  apkName: text(env.VITE_APK_NAME, 'com.vorbly.app'),
+  appVersion: text(env.VITE_APP_VERSION, '1.0.0'),
+  azureTtsHost: text(env.VITE_AZURE_TTS_HOST, 'https://{region}.tts.speech.microsoft.com'),
+  azureTokenHost: text(env.VITE_AZURE_TOKEN_HOST, 'https://{region}.api.cognitive.microsoft.com'),
+  volcanoTtsHost: text(env.VITE_VOLCANO_TTS_HOST, 'https://openspeech.bytedance.com'),
+  minimaxHost: text(env.VITE_MINIMAX_HOST, 'https://api.minimax.chat'),
+  minimaxGroupId: text(env.VITE_MINIMAX_GROUP_ID),
+  minimaxApiToken: text(env.VITE_MINIMAX_TOKEN),
+  reportEmail: text(env.VITE_REPORT_EMAIL, 'support@vorbly.app'),
+  isDev: Boolean(env.DEV),
+};

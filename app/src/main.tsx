@@ -1,0 +1,28 @@
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { createRoot } from 'react-dom/client';
+import { devLog } from './app/common/utils/LogUtils';
+import { StartupError } from './app/StartupError';
+import { MyApp } from './app/MyApp';
+import { Global } from './global';
+import { installPlatform, StorageBusyError } from './platform';
+import { webPlatform } from './platform/web';
+
+async function main(): Promise<void> {
+  installPlatform(webPlatform());
+  const root = createRoot(document.getElementById('root')!);
+  try {
+    await Global.init();
+  } catch (e) {
+    devLog('start-up failed: ', e);
+
+    console.error('Vorbly could not start', e);
+    root.render(<StartupError busy={e instanceof StorageBusyError} />);
+    return;
+  }
+  root.render(<MyApp />);
+  performance.mark('vorbly-app-started');
+  StatusBar.setBackgroundColor({ color: '#00000000' }).catch(() => undefined);
+  StatusBar.setStyle({ style: Style.Light }).catch(() => undefined);
+}
+
+void main();

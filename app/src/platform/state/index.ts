@@ -1,0 +1,2 @@
+export { Controller } from './Controller';
+export { Get, Registry, type PutOptions, type Type } from './registry';

@@ -1,0 +1,52 @@
+/// <reference lib="webworker" />
+import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { runSqlOp, type SqlOp } from './sqliteCore';
+
+export type WorkerRequest = { id: number } & (SqlOp | { op: 'open'; name: string });
+export type WorkerResponse =
+  | { id: number; ok: true; result: unknown }
+  | { id: number; ok: false; error: { name: string; message: string; busy: boolean } };
+
+declare const self: DedicatedWorkerGlobalScope;
+
+let sqlite3: Sqlite3Static | undefined;
+let db: Database | undefined;
+
+// The pool's access handles are exclusive: a second tab of the app cannot get them.
+function isBusy(e: unknown): boolean {
+  const text = e instanceof Error ? `${e.name} ${e.message}` : String(e);
+  return /NoModificationAllowed|InvalidState|createSyncAccessHandle|Access Handle|locked/i.test(
+    text,
+  );
+}
+
+async function open(name: string): Promise<void> {
+  sqlite3 ??= await sqlite3InitModule();
+  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'vorbly-sahpool', initialCapacity: 6 });
+  db = new pool.OpfsSAHPoolDb(`/${name}`);
+}
+
+// Requests are handled strictly one after another, so statements run in the order issued.
+let queue: Promise<void> = Promise.resolve();
+
+self.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  queue = queue.then(async () => {
+    let response: WorkerResponse;
+    try {
+      let result: unknown;
+      if (request.op === 'open') result = await open(request.name);
+      else if (!db || !sqlite3) throw new Error('The database is not open');
+      else result = runSqlOp(sqlite3, db, request);
+      response = { id: request.id, ok: true, result };
+    } catch (e) {
+      const err = e instanceof Error ? e : new Error(String(e));
+      response = {
+        id: request.id,
+        ok: false,
+        error: { name: err.name, message: err.message, busy: request.op === 'open' && isBusy(e) },
+      };
+    }
+    self.postMessage(response);
+  });
+};

@@ -1,0 +1,15 @@
+import { CapacitorDevice } from './device/CapacitorDevice';
+import type { Platform } from './index';
+import { CapacitorKeyValueStore } from './storage/capacitorKeyValue';
+import { OpfsFileStore } from './storage/OpfsFileStore';
+import { WorkerSqlEngine } from './storage/WorkerSqlEngine';
+
+/** The implementation used in the browser and in the Android WebView alike. */
+export function webPlatform(): Platform {
+  return {
+    keyValue: new CapacitorKeyValueStore(),
+    files: new OpfsFileStore(),
+    sql: new WorkerSqlEngine(),
+    device: new CapacitorDevice(),
+  };
+}

@@ -1,0 +1,23 @@
+import { defineConfig, loadEnv } from 'vite';
+import react from '@vitejs/plugin-react';
+
+// Paths the local server answers; the dev server forwards them so app and server share one origin.
+const serverPrefixes = ['/api', '/role', '/mainTools', '/rankingList', '/speech', '/assets', '/files', '/pages'];
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, '..', '');
+  const target = process.env.VORBLY_SERVER_URL ?? `http://127.0.0.1:${env.SERVER_PORT ?? '8787'}`;
+  return {
+    envDir: '..',
+    plugins: [react()],
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    worker: { format: 'es' },
+    server: {
+      host: '127.0.0.1',
+      port: Number(process.env.VORBLY_APP_PORT ?? 5173),
+      strictPort: true,
+      proxy: Object.fromEntries(serverPrefixes.map((p) => [p, { target, changeOrigin: false }])),
+    },
+    build: { target: 'es2022', sourcemap: true },
+  };
+});

@@ -1,0 +1,57 @@
+import { defineConfig } from 'vitest/config';
+import type { TestProjectInlineConfiguration } from 'vitest/config';
+import { playwright } from '@vitest/browser-playwright';
+import { findChromium } from './scripts/chromium.mjs';
+
+const chromium = findChromium();
+if (!chromium)
+  console.log('No Chromium found (set CHROMIUM_PATH or install chromium): browser tests skipped.');
+
+const projects: TestProjectInlineConfiguration[] = [
+  {
+    test: {
+      name: 'app',
+      root: 'app',
+      include: ['src/**/*.test.ts'],
+      exclude: ['src/**/*.browser.test.ts'],
+      environment: 'node',
+    },
+  },
+  {
+    test: {
+      name: 'app-dom',
+      root: 'app',
+      include: ['src/**/*.test.tsx'],
+      environment: 'happy-dom',
+    },
+  },
+  {
+    test: {
+      name: 'server',
+      root: 'server',
+      include: ['src/**/*.test.ts'],
+      environment: 'node',
+      testTimeout: 30_000,
+      hookTimeout: 60_000,
+    },
+  },
+];
+
+if (chromium) {
+  projects.push({
+    extends: './app/vite.config.ts',
+    test: {
+      name: 'app-browser',
+      root: 'app',
+      include: ['src/**/*.browser.test.ts'],
+      browser: {
+        enabled: true,
+        headless: true,
+        provider: playwright({ launchOptions: { executablePath: chromium } }),
+        instances: [{ browser: 'chromium' }],
+      },
+    },
+  });
+}
+
+export default defineConfig({ test: { projects, passWithNoTests: true } });
