@@ -15,6 +15,7 @@ const projects: TestProjectInlineConfiguration[] = [
       include: ['src/**/*.test.ts'],
       exclude: ['src/**/*.browser.test.ts'],
       environment: 'node',
+      setupFiles: ['src/testSetup.ts'],
     },
   },
   {
@@ -23,6 +24,7 @@ const projects: TestProjectInlineConfiguration[] = [
       root: 'app',
       include: ['src/**/*.test.tsx'],
       environment: 'happy-dom',
+      setupFiles: ['src/testSetup.ts'],
     },
   },
   {

@@ -111,8 +111,15 @@ export class Navigator<Page = unknown, Content = unknown> {
     this.stack.push(entry);
   }
 
-  private makePage(name: string, args: unknown, settle: (r: unknown) => void): PageEntry<Page> {
-    return { kind: 'page', id: `p${this.nextId++}`, route: this.resolve(name), args, settle };
+  // Routes resolve before anything changes, so an unknown route or a redirect loop throws at the
+  // call and leaves the stack as it was.
+  private makePage<R>(name: string, args: unknown): [PageEntry<Page>, Promise<R | undefined>] {
+    const route = this.resolve(name);
+    let settle: (r: unknown) => void = () => undefined;
+    const done = new Promise<R | undefined>((resolve) => {
+      settle = resolve as (r: unknown) => void;
+    });
+    return [{ kind: 'page', id: `p${this.nextId++}`, route, args, settle }, done];
   }
 
   private openPage(entry: PageEntry<Page>): void {
@@ -123,28 +130,26 @@ export class Navigator<Page = unknown, Content = unknown> {
 
   /** Opens a page; the promise gives what the page's `back(result)` passes. */
   toNamed<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
-    return new Promise<R | undefined>((resolve) => {
-      this.openPage(this.makePage(name, args, resolve as (r: unknown) => void));
-    });
+    const [entry, done] = this.makePage<R>(name, args);
+    this.openPage(entry);
+    return done;
   }
 
   /** Replaces the top page by another. */
   offNamed<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
+    const [entry, done] = this.makePage<R>(name, args);
     const top = this.topPage;
-    return new Promise<R | undefined>((resolve) => {
-      const entry = this.makePage(name, args, resolve as (r: unknown) => void);
-      if (top) this.removeFrom(this.stack.indexOf(top), undefined);
-      this.openPage(entry);
-    });
+    if (top) this.removeFrom(this.stack.indexOf(top), undefined);
+    this.openPage(entry);
+    return done;
   }
 
   /** Replaces the whole stack by one page. */
   offAllNamed<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
-    return new Promise<R | undefined>((resolve) => {
-      const entry = this.makePage(name, args, resolve as (r: unknown) => void);
-      this.removeFrom(0, undefined);
-      this.openPage(entry);
-    });
+    const [entry, done] = this.makePage<R>(name, args);
+    this.removeFrom(0, undefined);
+    this.openPage(entry);
+    return done;
   }
 
   /** Shows a dialog, bottom sheet or the loading indicator above the pages. */

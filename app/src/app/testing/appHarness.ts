@@ -1,0 +1,38 @@
+import { Global } from '../../global';
+import { installNavigator, Navigator } from '../../platform/navigation';
+import { Get } from '../../platform/state';
+import { installTestPlatform, type TestPlatform } from '../../platform/testing';
+import type { KvValue } from '../../platform';
+import { RouteMainMiddleware } from '../routes/RouteMainMiddleware';
+
+export interface AppHarness {
+  platform: TestPlatform;
+  navigator: Navigator;
+  dispose(): void;
+}
+
+/** Fresh fakes, a fresh registry, a navigator with the login routes, then the real start-up. */
+export async function startTestApp(prefs: Record<string, KvValue> = {}): Promise<AppHarness> {
+  Get.reset();
+  Global.database = undefined;
+  Global.isAgreePrivacy = false;
+  const platform = installTestPlatform(prefs);
+  const navigator = new Navigator(
+    [
+      { name: '/', page: 'main', middlewares: [new RouteMainMiddleware()] },
+      { name: '/login', page: 'login' },
+      { name: '/set-more', page: 'more' },
+    ],
+    Get,
+  );
+  installNavigator(navigator);
+  await Global.init();
+  return {
+    platform,
+    navigator,
+    dispose() {
+      Get.reset();
+      platform.files.dispose();
+    },
+  };
+}

@@ -1,0 +1,124 @@
+import { describe, expect, it } from 'vitest';
+import { Controller } from '../state/Controller';
+import { Registry } from '../state/registry';
+import { Navigator, type RouteDef } from './Navigator';
+
+class PageController extends Controller {
+  closed = false;
+  override onClose() {
+    this.closed = true;
+  }
+}
+class ChildController extends Controller {}
+
+function setup(loggedIn = { value: true }) {
+  const registry = new Registry();
+  const routes: RouteDef[] = [
+    {
+      name: '/',
+      page: 'main',
+      middlewares: [{ redirect: () => (loggedIn.value ? undefined : '/login') }],
+    },
+    { name: '/login', page: 'login' },
+    {
+      name: '/home/chat-room',
+      page: 'chat',
+      binding: { dependencies: () => registry.lazyPut(PageController, () => new PageController()) },
+    },
+    { name: '/set-more', page: 'more' },
+  ];
+  return { nav: new Navigator(routes, registry), registry, loggedIn };
+}
+
+describe('Navigator', () => {
+  it('resolves toNamed with the result given to back', async () => {
+    const { nav } = setup();
+    void nav.toNamed('/');
+    const result = nav.toNamed<string>('/set-more', { id: 3 });
+    expect(nav.currentRoute).toBe('/set-more');
+    expect(nav.topPage?.args).toEqual({ id: 3 });
+    expect(nav.back('done')).toBe(true);
+    await expect(result).resolves.toBe('done');
+    expect(nav.currentRoute).toBe('/');
+  });
+
+  it('never closes the last page', () => {
+    const { nav } = setup();
+    void nav.toNamed('/');
+    expect(nav.back()).toBe(false);
+    expect(nav.stack).toHaveLength(1);
+  });
+
+  it('closes the top overlay first, whatever it is', async () => {
+    const { nav } = setup();
+    void nav.toNamed('/');
+    void nav.toNamed('/set-more');
+    const dialog = nav.open<boolean>('dialog', 'confirm', { barrierDismissible: true });
+    const loading = nav.open('loading', 'dots', { barrierDismissible: false });
+    expect(nav.top?.kind).toBe('loading');
+    nav.back();
+    expect(nav.top?.kind).toBe('dialog');
+    expect(nav.currentRoute).toBe('/set-more');
+    nav.back(true);
+    await expect(dialog).resolves.toBe(true);
+    await expect(loading).resolves.toBeUndefined();
+    expect(nav.top?.kind).toBe('page');
+  });
+
+  it('lets middleware redirect, also for offAllNamed', () => {
+    const { nav, loggedIn } = setup({ value: false });
+    void nav.toNamed('/');
+    expect(nav.currentRoute).toBe('/login');
+    loggedIn.value = true;
+    void nav.offAllNamed('/');
+    expect(nav.stack.map((e) => (e.kind === 'page' ? e.route.name : e.kind))).toEqual(['/']);
+  });
+
+  it('replaces every entry, overlays included, with offAllNamed', () => {
+    const { nav } = setup();
+    void nav.toNamed('/');
+    void nav.toNamed('/set-more');
+    void nav.open('dialog', 'x');
+    void nav.offAllNamed('/login');
+    expect(nav.stack).toHaveLength(1);
+    expect(nav.currentRoute).toBe('/login');
+  });
+
+  it('registers a binding lazily and removes its controllers when the route leaves', () => {
+    const { nav, registry } = setup();
+    void nav.toNamed('/');
+    void nav.toNamed('/home/chat-room');
+    expect(registry.isRegistered(PageController)).toBe(true);
+    const c = registry.find(PageController);
+    // a controller a view registers while the page is on top belongs to the page too
+    registry.put(ChildController, new ChildController(), { tag: '1766' });
+    void nav.toNamed('/set-more');
+    expect(registry.isRegistered(PageController)).toBe(true);
+    nav.back();
+    nav.back();
+    expect(c.closed).toBe(true);
+    expect(registry.isRegistered(PageController)).toBe(false);
+    expect(registry.isRegistered(ChildController, '1766')).toBe(false);
+  });
+
+  it('offNamed replaces only the top page', () => {
+    const { nav } = setup();
+    void nav.toNamed('/');
+    void nav.toNamed('/set-more');
+    void nav.offNamed('/login');
+    expect(nav.stack.map((e) => (e.kind === 'page' ? e.route.name : ''))).toEqual(['/', '/login']);
+  });
+
+  it('rejects unknown routes and redirect loops', () => {
+    const registry = new Registry();
+    const nav = new Navigator(
+      [
+        { name: '/a', page: 'a', middlewares: [{ redirect: () => '/b' }] },
+        { name: '/b', page: 'b', middlewares: [{ redirect: () => '/a' }] },
+      ],
+      registry,
+    );
+    expect(() => nav.toNamed('/nope')).toThrow(/Unknown route/);
+    expect(() => nav.toNamed('/a')).toThrow(/Redirect loop/);
+  });
+});

@@ -1,0 +1,102 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { CapacitorKeyValueStore } from './capacitorKeyValue';
+import { OpfsFileStore } from './OpfsFileStore';
+import { StorageBusyError, type SqlDatabase } from './types';
+import { WorkerSqlEngine } from './WorkerSqlEngine';
+
+const files = new OpfsFileStore();
+
+describe('OpfsFileStore', () => {
+  afterAll(() => files.delete('t'));
+
+  it('writes nested files, lists them recursively with times, and deletes trees', async () => {
+    await files.write('t/a/b/one.txt', 'one');
+    await files.write('t/a/two.bin', new Uint8Array([1, 2, 3]));
+    await files.mkdir('t/empty');
+    const listed = await files.list('t');
+    expect(listed.map((e) => `${e.kind}:${e.path}`).sort()).toEqual([
+      'directory:t/a',
+      'directory:t/a/b',
+      'directory:t/empty',
+      'file:t/a/b/one.txt',
+      'file:t/a/two.bin',
+    ]);
+    expect(listed.find((e) => e.path === 't/a/two.bin')).toMatchObject({ size: 3 });
+    expect(listed.find((e) => e.kind === 'file')!.lastModified).toBeGreaterThan(
+      Date.now() - 60_000,
+    );
+    expect(new TextDecoder().decode(await files.read('t/a/b/one.txt'))).toBe('one');
+    await files.delete('t/a');
+    expect(await files.stat('t/a')).toBeUndefined();
+    expect(await files.list('t/missing')).toEqual([]);
+    await files.delete('t/missing');
+  });
+
+  it('refuses paths that leave the documents directory', async () => {
+    await expect(files.write('../escape.txt', 'x')).rejects.toThrow(
+      /leaves the documents directory/,
+    );
+  });
+
+  it('gives an object URL that serves the bytes', async () => {
+    await files.write('t/clip.mp3', new Uint8Array([0xff, 0xfb, 0x90, 0x00]));
+    const url = await files.objectUrl('t/clip.mp3', 'audio/mpeg');
+    const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
+    files.revokeUrl(url);
+    expect([...bytes]).toEqual([0xff, 0xfb, 0x90, 0x00]);
+  });
+});
+
+describe('CapacitorKeyValueStore', () => {
+  it('keeps each value with its type across a reload', async () => {
+    const kv = new CapacitorKeyValueStore();
+    await kv.set('t_text', 'it\'s "x"\n👋');
+    await kv.set('t_bool', false);
+    await kv.set('t_int', 42);
+    await kv.set('t_list', ['a', 'b']);
+    await kv.remove('t_gone');
+    const all = await new CapacitorKeyValueStore().loadAll();
+    expect([all.get('t_text'), all.get('t_bool'), all.get('t_int'), all.get('t_list')]).toEqual([
+      'it\'s "x"\n👋',
+      false,
+      42,
+      ['a', 'b'],
+    ]);
+  });
+});
+
+describe('WorkerSqlEngine', () => {
+  let db: SqlDatabase;
+
+  it('runs statements in the order issued, without awaiting between them', async () => {
+    db = await new WorkerSqlEngine().open('browser-test.db');
+    void db.execute('DROP TABLE IF EXISTS t');
+    void db.execute('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)');
+    const inserts = [1, 2, 3].map((i) =>
+      db.insert('INSERT INTO t (id, v) VALUES (?, ?)', [i, `v${i}`]),
+    );
+    const rows = db.select('SELECT * FROM t ORDER BY id');
+    expect(await Promise.all(inserts)).toEqual([1, 2, 3]);
+    expect(await rows).toEqual([
+      { id: 1, v: 'v1' },
+      { id: 2, v: 'v2' },
+      { id: 3, v: 'v3' },
+    ]);
+  });
+
+  it('reports a failing statement and goes on', async () => {
+    await expect(db.insert('INSERT INTO t (id, v) VALUES (?, ?)', [1, 'dup'])).rejects.toThrow(
+      /UNIQUE/,
+    );
+    await expect(db.select('SELECT count(*) AS n FROM t')).resolves.toEqual([{ n: 3 }]);
+  });
+
+  it('cannot open the pool twice (a second tab) and opens again once the first closes', async () => {
+    const second = new WorkerSqlEngine().open('browser-test.db');
+    await expect(second).rejects.toBeInstanceOf(StorageBusyError);
+    await db.close();
+    const again = await new WorkerSqlEngine().open('browser-test.db');
+    await expect(again.select('SELECT count(*) AS n FROM t')).resolves.toEqual([{ n: 3 }]);
+    await again.close();
+  });
+});
