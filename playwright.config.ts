@@ -1,0 +1,57 @@
+import { defineConfig } from '@playwright/test';
+import { findChromium } from './scripts/chromium.mjs';
+
+// The journeys run against their own local server (fresh data folder, test switches on) and their
+// own dev server, on ports apart from `npm start`'s.
+export const serverPort = Number(process.env.E2E_SERVER_PORT ?? 18787);
+export const appPort = Number(process.env.E2E_APP_PORT ?? 15173);
+const chromium = findChromium();
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.spec.ts',
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  fullyParallel: true,
+  workers: 3,
+  retries: process.env.CI ? 1 : 0,
+  reporter: [['list']],
+  outputDir: 'test-results',
+  use: {
+    baseURL: `http://127.0.0.1:${appPort}`,
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    trace: 'retain-on-failure',
+    launchOptions: {
+      executablePath: chromium,
+      args: [
+        '--disable-gpu',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--use-fake-ui-for-media-stream',
+        '--use-fake-device-for-media-stream',
+      ],
+    },
+  },
+  webServer: [
+    {
+      command: `npx tsx e2e/support/serve.ts`,
+      url: `http://127.0.0.1:${serverPort}/api/html/androidUserAgreement`,
+      env: { E2E_SERVER_PORT: String(serverPort) },
+      reuseExistingServer: false,
+      timeout: 120_000,
+      stdout: 'pipe',
+    },
+    {
+      command: 'npm run dev -w app',
+      url: `http://127.0.0.1:${appPort}`,
+      env: { VORBLY_SERVER_URL: `http://127.0.0.1:${serverPort}`, VORBLY_APP_PORT: String(appPort) },
+      reuseExistingServer: false,
+      timeout: 120_000,
+    },
+  ],
+});
