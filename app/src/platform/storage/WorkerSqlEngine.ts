@@ -1,5 +1,5 @@
 import type { WorkerRequest, WorkerResponse } from './sqlite.worker';
-import type { SqlOp } from './sqliteCore';
+import { unpackRows, type PackedRows, type SqlOp } from './sqliteCore';
 import {
   StorageBusyError,
   type SqlDatabase,
@@ -47,7 +47,7 @@ class WorkerConnection implements SqlDatabase {
   }
 
   async select(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]> {
-    return (await this.call({ op: 'select', sql, params })) as SqlRow[];
+    return unpackRows((await this.call({ op: 'select', sql, params })) as PackedRows);
   }
 
   async insert(sql: string, params?: readonly SqlValue[]): Promise<number> {

@@ -1,5 +1,5 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { runSqlOp, type SqlOp } from '../storage/sqliteCore';
+import { runSqlOp, unpackRows, type PackedRows, type SqlOp } from '../storage/sqliteCore';
 import type { SqlDatabase, SqlEngine, SqlRow, SqlValue } from '../storage/types';
 
 let sqlite3Promise: Promise<Sqlite3Static> | undefined;
@@ -28,7 +28,7 @@ class MemoryConnection implements SqlDatabase {
     await this.run({ op: 'execute', sql, params });
   }
   async select(sql: string, params?: readonly SqlValue[]) {
-    return (await this.run({ op: 'select', sql, params })) as SqlRow[];
+    return unpackRows((await this.run({ op: 'select', sql, params })) as PackedRows);
   }
   async insert(sql: string, params?: readonly SqlValue[]) {
     return (await this.run({ op: 'insert', sql, params })) as number;

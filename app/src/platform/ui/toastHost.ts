@@ -16,7 +16,7 @@ export class ToastHost {
   private nextId = 1;
   private timer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(private readonly durationMs = 2000) {
+  constructor(private readonly durationMs = 1000) {
     makeObservable(this, { current: observableRef, show: action, hide: action });
   }
 

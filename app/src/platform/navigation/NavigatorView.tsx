@@ -1,0 +1,181 @@
+import { reaction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { Component, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import type { NavEntry, Navigator, OverlayEntry, PageEntry } from './Navigator';
+import styles from './NavigatorView.module.css';
+
+/** What a route's `page` is on screen: a component given the route's arguments. */
+export type PageComponent = ComponentType<{ args: unknown }>;
+/** What `open(kind, content)` shows: a component drawn above the barrier. */
+export type OverlayComponent = ComponentType;
+
+export type AppNavigator = Navigator<PageComponent, OverlayComponent>;
+
+const leaveMs = 230;
+
+interface Leaving {
+  entry: PageEntry<PageComponent>;
+  /** Popped (slides out above the page it reveals) or replaced (stays under the new page). */
+  popped: boolean;
+}
+
+// A page that has left the stack is drawn for a moment more; its controllers are gone already, so a
+// render that fails is simply dropped.
+class QuietBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  override render() {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
+/** Follows the stack to know which top page just left, for its exit animation. */
+function useLeavingPages(navigator: AppNavigator): Leaving[] {
+  const [leaving, setLeaving] = useState<Leaving[]>([]);
+  useEffect(() => {
+    const timers = new Set<ReturnType<typeof setTimeout>>();
+    const dispose = reaction(
+      () => ({ stack: [...navigator.stack], top: navigator.topPage }),
+      (now, before) => {
+        const oldTop = before.top;
+        if (!oldTop || now.stack.includes(oldTop)) return;
+        const popped = !!now.top && before.stack.includes(now.top);
+        const item: Leaving = { entry: oldTop, popped };
+        setLeaving((l) => [...l, item]);
+        const timer = setTimeout(() => {
+          timers.delete(timer);
+          setLeaving((l) => l.filter((x) => x !== item));
+        }, leaveMs);
+        timers.add(timer);
+      },
+    );
+    return () => {
+      dispose();
+      timers.forEach(clearTimeout);
+    };
+  }, [navigator]);
+  return leaving;
+}
+
+function PageLayer({
+  entry,
+  below,
+  animateIn,
+  leaving,
+}: {
+  entry: PageEntry<PageComponent>;
+  below: boolean;
+  animateIn: boolean;
+  leaving?: 'popped' | 'replaced';
+}) {
+  const Page = entry.route.page;
+  // Only a page pushed while the app was running slides in, never the first one.
+  const [enter] = useState(animateIn);
+  const cls = [
+    styles.page,
+    below ? styles.below : '',
+    enter && !leaving ? styles.enter : '',
+    leaving === 'popped' ? styles.leave : '',
+  ].join(' ');
+  return (
+    <div
+      className={cls}
+      inert={below || !!leaving}
+      aria-hidden={below || !!leaving}
+      data-route={leaving ? undefined : entry.route.name}
+      data-page-id={entry.id}
+    >
+      <QuietBoundary>
+        <Page args={entry.args} />
+      </QuietBoundary>
+    </div>
+  );
+}
+
+const OverlayLayer = observer(function OverlayLayer({
+  navigator,
+  entry,
+  hidden,
+}: {
+  navigator: AppNavigator;
+  entry: OverlayEntry<OverlayComponent>;
+  hidden: boolean;
+}) {
+  const Content = entry.content;
+  const onBarrier = () => {
+    if (entry.barrierDismissible) navigator.close(entry);
+  };
+  return (
+    <div
+      className={`${styles.overlay} ${styles[entry.kind] ?? ''} ${hidden ? styles.hidden : ''}`}
+      inert={hidden}
+      role={entry.kind === 'loading' ? 'progressbar' : 'dialog'}
+      aria-modal="true"
+      data-overlay={entry.kind}
+    >
+      <div className={styles.barrier} data-testid="barrier" onClick={onBarrier} />
+      <div className={styles.overlayContent}>
+        <Content />
+      </div>
+    </div>
+  );
+});
+
+/**
+ * Draws the navigation stack: pages below the top stay mounted but hidden (state and scroll kept),
+ * overlays above the page they were opened on.
+ */
+export const NavigatorView = observer(function NavigatorView({
+  navigator,
+}: {
+  navigator: AppNavigator;
+}) {
+  const stack = navigator.stack;
+  const leaving = useLeavingPages(navigator);
+  const started = useRef(false);
+  useEffect(() => {
+    started.current = true;
+  }, []);
+  let topPageIndex = -1;
+  stack.forEach((e, i) => {
+    if (e.kind === 'page') topPageIndex = i;
+  });
+  const leavingOf = (kind: 'popped' | 'replaced') =>
+    leaving
+      .filter((l) => l.popped === (kind === 'popped') && !stack.includes(l.entry))
+      .map((l) => (
+        <PageLayer
+          key={l.entry.id}
+          entry={l.entry}
+          below={false}
+          animateIn={false}
+          leaving={kind}
+        />
+      ));
+  // One keyed list, so a page that leaves keeps its mounted instance while it slides out.
+  return (
+    <div className={styles.stack} data-stack-depth={stack.length}>
+      {leavingOf('replaced')}
+      {stack.map((entry: NavEntry<PageComponent, OverlayComponent>, i) =>
+        entry.kind === 'page' ? (
+          <PageLayer
+            key={entry.id}
+            entry={entry}
+            below={i < topPageIndex}
+            animateIn={started.current && i === topPageIndex}
+          />
+        ) : (
+          <OverlayLayer
+            key={entry.id}
+            navigator={navigator}
+            entry={entry}
+            hidden={i < topPageIndex}
+          />
+        ),
+      )}
+      {leavingOf('popped')}
+    </div>
+  );
+});
