@@ -1,6 +1,6 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { runSqlOp, unpackRows, type PackedRows, type SqlOp } from '../storage/sqliteCore';
-import type { SqlDatabase, SqlEngine, SqlRow, SqlValue } from '../storage/types';
+import type { SqlDatabase, SqlEngine, SqlValue } from '../storage/types';
 
 let sqlite3Promise: Promise<Sqlite3Static> | undefined;
 
