@@ -18,6 +18,7 @@ export default defineConfig(({ mode }) => {
       strictPort: true,
       proxy: Object.fromEntries(serverPrefixes.map((p) => [p, { target, changeOrigin: false }])),
     },
-    build: { target: 'es2022', sourcemap: true },
+    // "/assets" belongs to the server (animation archives, voices), so built files go elsewhere.
+    build: { target: 'es2022', sourcemap: true, assetsDir: 'static' },
   };
 });

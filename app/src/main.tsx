@@ -20,7 +20,8 @@ async function main(): Promise<void> {
     return;
   }
   root.render(<MyApp />);
-  performance.mark('vorbly-app-started');
+  // The frame after the first render: what start-up benchmarks measure.
+  requestAnimationFrame(() => setTimeout(() => performance.mark('vorbly-app-first-frame'), 0));
   StatusBar.setBackgroundColor({ color: '#00000000' }).catch(() => undefined);
   StatusBar.setStyle({ style: Style.Light }).catch(() => undefined);
 }
