@@ -1,0 +1,330 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { MultipartFile } from '@fastify/multipart';
+import { ApiError, Code } from './errors.js';
+import {
+  EnvelopeError,
+  openVerifyBody,
+  openVerifyQuery,
+  sealAnswer,
+  type EnvelopeKeys,
+} from './envelope.js';
+import { LineWriter, streamPieces, type Pacing } from './stream.js';
+import type { Fault } from './faults/index.js';
+import type { Store, UserRow } from './store.js';
+
+export type Kind = 'verify' | 'plain' | 'stream';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    fault?: Fault;
+  }
+  interface FastifyContextConfig {
+    kind?: Kind | 'control' | 'page';
+  }
+}
+
+export interface ParamRule {
+  type: 'text' | 'int';
+  required?: boolean;
+  /** longest text accepted */
+  max?: number;
+  min?: number;
+  oneOf?: readonly string[];
+}
+
+export type ParamSpec = Record<string, ParamRule>;
+
+export interface UploadedFile {
+  filename: string;
+  mimetype: string;
+  data: Buffer;
+}
+
+export interface FileRule {
+  field: string;
+  maxBytes: number;
+  tooLargeMessage: string;
+}
+
+/** Parameters after checking: absent ones are undefined, "null" counts as absent. */
+export class Params {
+  constructor(private readonly values: Record<string, string | number | undefined>) {}
+  text(name: string): string {
+    const v = this.values[name];
+    if (typeof v !== 'string')
+      throw new Error(`parameter ${name} was not declared as a required text`);
+    return v;
+  }
+  int(name: string): number {
+    const v = this.values[name];
+    if (typeof v !== 'number')
+      throw new Error(`parameter ${name} was not declared as a required int`);
+    return v;
+  }
+  optText(name: string): string | undefined {
+    const v = this.values[name];
+    return typeof v === 'string' ? v : undefined;
+  }
+  optInt(name: string): number | undefined {
+    const v = this.values[name];
+    return typeof v === 'number' ? v : undefined;
+  }
+}
+
+export interface Ctx {
+  request: FastifyRequest;
+  user: UserRow;
+  p: Params;
+  files: Map<string, UploadedFile>;
+  origin: string;
+}
+
+export interface StreamAnswer {
+  text: string;
+  /** the data object of a piece carrying the text so far */
+  piece: (soFar: string) => unknown;
+}
+
+export interface Deps {
+  keys: EnvelopeKeys;
+  store: Store;
+  pacing: Pacing;
+}
+
+interface RouteBase {
+  method: 'GET' | 'POST';
+  url: string;
+  params?: ParamSpec;
+  /** false only for the calls the app makes before it has a login */
+  auth?: boolean;
+  files?: FileRule[];
+  /** an upload form may come without "verifyBody" */
+  envelopeOptional?: boolean;
+}
+
+export type RouteSpec =
+  | (RouteBase & { kind: 'verify' | 'plain'; handler: (ctx: Ctx) => Promise<unknown> | unknown })
+  | (RouteBase & { kind: 'stream'; handler: (ctx: Ctx) => Promise<StreamAnswer> });
+
+export function originOf(request: FastifyRequest): string {
+  const host = request.headers.host ?? `127.0.0.1`;
+  return `${request.protocol}://${host}`;
+}
+
+function checkParams(spec: ParamSpec, raw: Record<string, unknown>): Params {
+  const out: Record<string, string | number | undefined> = {};
+  for (const [name, rule] of Object.entries(spec)) {
+    let v = raw[name];
+    if (v === null || v === 'null') v = undefined;
+    if (typeof v === 'number' || typeof v === 'boolean') v = String(v);
+    if (v !== undefined && typeof v !== 'string') {
+      throw new ApiError(Code.badParam, `参数 ${name} 格式不正确`);
+    }
+    if (v === undefined || (v.trim() === '' && rule.type === 'int')) {
+      if (rule.required) throw new ApiError(Code.missingParam, `缺少参数 ${name}`);
+      out[name] = undefined;
+      continue;
+    }
+    if (rule.type === 'int') {
+      if (!/^-?\d{1,15}$/.test(v.trim()))
+        throw new ApiError(Code.badParam, `参数 ${name} 必须是整数`);
+      const n = Number(v.trim());
+      if (rule.min !== undefined && n < rule.min)
+        throw new ApiError(Code.badParam, `参数 ${name} 超出范围`);
+      out[name] = n;
+      continue;
+    }
+    if (rule.required && v.trim() === '')
+      throw new ApiError(Code.missingParam, `参数 ${name} 不能为空`);
+    if (rule.max !== undefined && v.length > rule.max) {
+      throw new ApiError(Code.badParam, `参数 ${name} 过长（最多 ${rule.max} 个字符）`);
+    }
+    if (rule.oneOf && !rule.oneOf.includes(v))
+      throw new ApiError(Code.badParam, `参数 ${name} 取值不正确`);
+    out[name] = v;
+  }
+  return new Params(out);
+}
+
+interface Form {
+  fields: Record<string, string>;
+  files: Map<string, UploadedFile>;
+}
+
+async function readFile(
+  part: MultipartFile,
+  rule: FileRule | undefined,
+): Promise<UploadedFile | undefined> {
+  if (!rule) {
+    part.file.resume();
+    return undefined;
+  }
+  const chunks: Buffer[] = [];
+  let size = 0;
+  let tooLarge = false;
+  // Keep reading past the limit so the client gets an answer instead of a reset.
+  for await (const chunk of part.file) {
+    size += (chunk as Buffer).length;
+    if (size > rule.maxBytes) tooLarge = true;
+    else chunks.push(chunk as Buffer);
+  }
+  if (tooLarge || part.file.truncated) throw new ApiError(Code.tooLarge, rule.tooLargeMessage);
+  return { filename: part.filename, mimetype: part.mimetype, data: Buffer.concat(chunks) };
+}
+
+async function readForm(request: FastifyRequest, rules: FileRule[]): Promise<Form> {
+  try {
+    return await readFormParts(request, rules);
+  } catch (e) {
+    if (e instanceof ApiError) throw e;
+    const status = (e as { statusCode?: number }).statusCode;
+    if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE')
+      throw new ApiError(Code.tooLarge, '上传的文件过大');
+    if (status !== undefined && status >= 500) throw e;
+    // Typically a multipart body without its boundary.
+    throw new ApiError(Code.badParam, `请求体格式不正确：${(e as Error).message}`);
+  }
+}
+
+async function readFormParts(request: FastifyRequest, rules: FileRule[]): Promise<Form> {
+  const form: Form = { fields: {}, files: new Map() };
+  if (request.isMultipart()) {
+    let failure: ApiError | undefined;
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        try {
+          const file = await readFile(
+            part,
+            rules.find((r) => r.field === part.fieldname),
+          );
+          if (file) form.files.set(part.fieldname, file);
+        } catch (e) {
+          if (!(e instanceof ApiError)) throw e;
+          failure = e;
+        }
+      } else if (typeof part.value === 'string') {
+        form.fields[part.fieldname] = part.value;
+      }
+    }
+    if (failure) throw failure;
+    return form;
+  }
+  const body = request.body;
+  if (body && typeof body === 'object' && !Array.isArray(body)) {
+    for (const [k, v] of Object.entries(body as Record<string, unknown>)) {
+      if (typeof v === 'string') form.fields[k] = v;
+      else if (typeof v === 'number' || typeof v === 'boolean') form.fields[k] = String(v);
+    }
+  }
+  return form;
+}
+
+function openEnvelope(
+  deps: Deps,
+  spec: RouteSpec,
+  request: FastifyRequest,
+  form: Form,
+): Record<string, unknown> {
+  try {
+    if (spec.method === 'GET') {
+      const query = request.query as Record<string, unknown>;
+      const verify = query.verifyQuery;
+      if (verify === undefined) return {};
+      if (typeof verify !== 'string') throw new EnvelopeError('verifyQuery twice');
+      return openVerifyQuery(deps.keys, verify);
+    }
+    const verify = form.fields.verifyBody;
+    if (verify === undefined) {
+      if (spec.envelopeOptional) return {};
+      throw new ApiError(Code.badEnvelope, '请求缺少加密参数 verifyBody');
+    }
+    return openVerifyBody(deps.keys, verify);
+  } catch (e) {
+    if (e instanceof EnvelopeError)
+      throw new ApiError(Code.badEnvelope, '请求参数无法解密，请检查应用版本');
+    throw e;
+  }
+}
+
+export function sendAnswer(
+  deps: Deps,
+  reply: FastifyReply,
+  kind: Kind,
+  code: number,
+  message: string,
+  data: unknown,
+): FastifyReply | void {
+  const inner = { code, message, data };
+  if (kind === 'verify') return reply.code(200).send(sealAnswer(deps.keys, inner));
+  if (kind === 'plain') return reply.code(200).send(inner);
+  // A stream that fails before its first piece answers with one line.
+  if (reply.sent || reply.raw.headersSent) {
+    if (!reply.raw.writableEnded) reply.raw.end(`${JSON.stringify(inner)}\n`);
+    return;
+  }
+  reply.hijack();
+  const writer = new LineWriter(reply.raw);
+  void writer.line(inner).then(() => writer.end());
+}
+
+export function tokenUser(store: Store, token: string): UserRow {
+  const user = token ? store.userByToken(token.trim()) : undefined;
+  if (!user) throw new ApiError(Code.notLoggedIn, '登录已失效，请重新登录');
+  return user;
+}
+
+/** The bare token of the "Authorization" header. */
+export function authenticate(store: Store, request: FastifyRequest): UserRow {
+  const header = request.headers.authorization;
+  return tokenUser(store, typeof header === 'string' ? header : '');
+}
+
+export function route(app: FastifyInstance, deps: Deps, spec: RouteSpec): void {
+  app.route({
+    method: spec.method,
+    url: spec.url,
+    config: { kind: spec.kind },
+    handler: async (request, reply) => {
+      const user = spec.auth === false ? undefined : authenticate(deps.store, request);
+      const form: Form =
+        spec.method === 'POST'
+          ? await readForm(request, spec.files ?? [])
+          : { fields: {}, files: new Map() };
+      const raw =
+        spec.kind === 'plain'
+          ? spec.method === 'GET'
+            ? (request.query as Record<string, unknown>)
+            : form.fields
+          : openEnvelope(deps, spec, request, form);
+      const p = checkParams(spec.params ?? {}, raw);
+      const ctx: Ctx = {
+        request,
+        get user(): UserRow {
+          if (!user) throw new Error(`${spec.url} is declared without login and has no user`);
+          return user;
+        },
+        p,
+        files: form.files,
+        origin: originOf(request),
+      };
+      // A forced code answers in place of the handler, so it never has side effects.
+      const forced = request.fault?.code;
+      if (forced !== undefined) {
+        return sendAnswer(deps, reply, spec.kind, forced, request.fault?.message ?? '', null);
+      }
+      if (spec.kind === 'stream') {
+        const answer = await spec.handler(ctx);
+        reply.hijack();
+        const writer = new LineWriter(reply.raw, request.fault);
+        try {
+          await streamPieces(writer, answer.text, answer.piece, deps.pacing);
+        } finally {
+          writer.end();
+        }
+        return;
+      }
+      const data = await spec.handler(ctx);
+      return sendAnswer(deps, reply, spec.kind, Code.ok, 'success', data ?? null);
+    },
+  });
+}

@@ -1,0 +1,97 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { CONTENT_DIR, ContentError, loadContent } from './index.js';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the tests reach into the files freely
+type Json = any;
+
+describe('the shipped data files', () => {
+  const content = loadContent();
+
+  it('cover the chat languages and all three speech services', () => {
+    const languages = new Set(content.roles.map((r) => r.lan));
+    for (const code of ['en-US', 'en-GB', 'ja-JP', 'fr-FR', 'es-ES'])
+      expect(languages).toContain(code);
+    const channels = new Set(content.roles.flatMap((r) => [r.common.channel, r.super.channel]));
+    expect(channels).toEqual(new Set(['1', '2', '3']));
+    expect(content.roles.length).toBeGreaterThanOrEqual(12);
+  });
+
+  it('give every role a common voice that speaks its own language', () => {
+    for (const role of content.roles) {
+      expect([...role.common.languages, ...role.super.languages]).toContain(role.lan);
+    }
+  });
+});
+
+describe('checking data files', () => {
+  let dir = '';
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  function broken(file: string, change: (json: Json) => void): string {
+    dir = mkdtempSync(path.join(tmpdir(), 'vorbly-content-'));
+    cpSync(CONTENT_DIR, dir, { recursive: true });
+    const json = JSON.parse(readFileSync(path.join(dir, file), 'utf8'));
+    change(json);
+    writeFileSync(path.join(dir, file), JSON.stringify(json));
+    return dir;
+  }
+
+  it.each([
+    ['the hot tab not first', 'tabs.json', (j: Json) => j.reverse(), /hot tab/],
+    [
+      'an animation outside the generated set',
+      'roles.json',
+      (j: Json) => (j.roles[0].wait = 'lava'),
+      /roles\[0\]\.wait/,
+    ],
+    [
+      'a speaking loop of another character',
+      'roles.json',
+      (j: Json) => (j.roles[0].speak = 'summit'),
+      /roles\[0\]\.speak/,
+    ],
+    [
+      'a voice language not offered',
+      'roles.json',
+      (j: Json) => (j.roles[1].common.languages = ['de-DE']),
+      /roles\[1\]\.common\.languages\[0\]/,
+    ],
+    [
+      'a greeting that would break its address',
+      'roles.json',
+      (j: Json) => (j.roles[2].greeting = 'Tom & Jerry'),
+      /roles\[2\]\.greeting/,
+    ],
+    [
+      'a tile that opens a missing role',
+      'tiles.json',
+      (j: Json) => (j[0].JumpId = '999'),
+      /\[0\]\.JumpId/,
+    ],
+    [
+      'a tile with four colours',
+      'tiles.json',
+      (j: Json) => (j[0].Color = '#000000|#111111|#222222|#333333'),
+      /\[0\]\.Color/,
+    ],
+    [
+      'a default role that does not exist',
+      'roles.json',
+      (j: Json) => (j.defaultRoleId = 99),
+      /defaultRoleId/,
+    ],
+    [
+      'a speed list without the normal rate',
+      'levels.json',
+      (j: Json) => (j.speedLevel = [{ id: 1, value: '0.5', desc: 'x' }]),
+      /normal rate/,
+    ],
+  ])('stops at %s, naming the field', (_why, file, change, message) => {
+    const at = broken(file, change);
+    expect(() => loadContent(at)).toThrow(ContentError);
+    expect(() => loadContent(at)).toThrow(message);
+  });
+});

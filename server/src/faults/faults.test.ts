@@ -1,0 +1,102 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, TestClient, type Running } from '../test/client.js';
+
+let r: Running;
+let client: TestClient;
+beforeAll(async () => {
+  r = await startServer();
+  client = new TestClient(r.base);
+  await client.login();
+});
+afterEach(() => r.server.faults.clear());
+afterAll(() => r.close());
+
+const setOverHttp = (body: unknown) =>
+  fetch(`${r.base}/api/__faults`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+
+describe('fault switches', () => {
+  it('forces an answer code inside the envelope', async () => {
+    r.server.faults.set('/api/Role/getDefaultRole', { code: 500, message: '' });
+    expect(await client.verifyGet('/api/Role/getDefaultRole')).toEqual({
+      code: 500,
+      message: '',
+      data: null,
+    });
+  });
+
+  it('a forced code stands in for the handler, so nothing is done', async () => {
+    r.server.faults.set('/api/User/dropAccount', { code: 5000, times: 1 });
+    expect((await client.verifyPost('/api/User/dropAccount', {})).code).toBe(5000);
+    expect((await client.verifyGet('/api/Role/getDefaultRole')).code).toBe(0);
+  });
+
+  it('forces an HTTP status, set over HTTP, for a limited number of requests', async () => {
+    expect(
+      (await setOverHttp({ path: '/role/getTabList', fault: { status: 503, times: 1 } })).status,
+    ).toBe(200);
+    expect((await client.get('/role/getTabList')).status).toBe(503);
+    expect((await client.plainGet('/role/getTabList')).code).toBe(0);
+  });
+
+  it('cuts a stream at the given byte offsets into separately flushed parts', async () => {
+    const whole = await client.stream('/api/Common/translate', {
+      streaming: '1',
+      content: 'good morning',
+      lan: 'zh-CN',
+    });
+    r.server.faults.set('/api/Common/translate', { splitAt: [5, 17, 40] });
+    const cut = await client.stream('/api/Common/translate', {
+      streaming: '1',
+      content: 'good morning',
+      lan: 'zh-CN',
+    });
+    expect(cut.lines).toEqual(whole.lines);
+    expect(cut.chunks).toBeGreaterThanOrEqual(4);
+  });
+
+  it('slips a line that is not JSON into a stream', async () => {
+    r.server.faults.set('/api/Common/translate', { badLine: 'this is not json', badLineAt: 1 });
+    const { lines } = await client.stream('/api/Common/translate', {
+      streaming: '1',
+      content: 'good morning',
+      lan: 'zh-CN',
+    });
+    expect(lines[1]).toBe('this is not json');
+    expect(lines.at(-1)).toMatchObject({ code: 0 });
+  });
+
+  it('forces a code as the one line of a stream', async () => {
+    r.server.faults.set('/api/Role/chatStart', { code: 404, message: '角色维护中' });
+    const { lines } = await client.stream('/api/Role/chatStart', { soleRoleId: '1' });
+    expect(lines).toEqual([{ code: 404, message: '角色维护中', data: null }]);
+  });
+
+  it.each([
+    [{ path: 'no-slash', fault: { code: 1 } }],
+    [{ path: '/x', fault: { colour: 'red' } }],
+    [{ path: '/x', fault: { status: 42 } }],
+    [{ path: '/x', fault: { splitAt: [-1] } }],
+  ])('refuses a malformed switch %j', async (body) => {
+    expect((await setOverHttp(body)).status).toBe(400);
+  });
+});
+
+describe('without enableFaults', () => {
+  it('has no switch endpoint', async () => {
+    const plain = await startServer({ enableFaults: false });
+    try {
+      const res = await fetch(`${plain.base}/api/__faults`, {
+        method: 'POST',
+        body: '{}',
+        headers: { 'content-type': 'application/json' },
+      });
+      expect(res.status).toBe(404);
+    } finally {
+      await plain.close();
+    }
+  });
+});

@@ -1,0 +1,78 @@
+// Chat sessions shared by the role and the tool rooms.
+import { randomBytes } from 'node:crypto';
+import type { StreamAnswer } from '../api.js';
+import { ApiError, Code } from '../errors.js';
+import type { SessionRow, Store } from '../store.js';
+import type { Persona, Turn, TutorEngine } from '../tutorLink.js';
+
+export const newSessionId = () => randomBytes(12).toString('hex');
+
+function chatPiece(sessionId: string, messageId: number) {
+  return (soFar: string) => ({
+    sessionId,
+    message: { messageId, sessionId, content: soFar, speaker: 'ai' },
+    content: soFar,
+  });
+}
+
+export async function openSession(
+  store: Store,
+  tutor: TutorEngine,
+  persona: Persona,
+  s: Pick<SessionRow, 'userId' | 'kind' | 'targetId'>,
+): Promise<StreamAnswer> {
+  const text = (await tutor.opening(persona)).trim();
+  if (!text) throw new ApiError(Code.internal, '角色暂时无法回复，请稍后重试');
+  const id = newSessionId();
+  const messageId = store.nextMessageId();
+  store.createSession(
+    { id, userId: s.userId, kind: s.kind, targetId: s.targetId, language: persona.language },
+    { sessionId: id, messageId, speaker: 'ai', content: text },
+  );
+  return { text, piece: chatPiece(id, messageId) };
+}
+
+/** The session must be the user's own and of the expected kind, else it is gone (code 404). */
+export function ownSession(
+  store: Store,
+  sessionId: string,
+  userId: number,
+  kind: SessionRow['kind'],
+  targetId?: number,
+): SessionRow {
+  const session = store.session(sessionId);
+  if (
+    !session ||
+    session.userId !== userId ||
+    session.kind !== kind ||
+    (targetId !== undefined && session.targetId !== targetId)
+  ) {
+    throw new ApiError(Code.gone, '会话已失效，请点击“换个话题”重新开始');
+  }
+  return session;
+}
+
+export async function continueSession(
+  store: Store,
+  tutor: TutorEngine,
+  persona: Persona,
+  session: SessionRow,
+  learner: { messageId?: number; text: string },
+): Promise<StreamAnswer> {
+  const history: Turn[] = store
+    .history(session.id)
+    .map((m) => ({ speaker: m.speaker, text: m.content }));
+  const text = (await tutor.reply(persona, history, learner.text)).trim();
+  if (!text) throw new ApiError(Code.internal, '角色暂时无法回复，请稍后重试');
+  const replyId = store.nextMessageId();
+  store.addExchange(
+    {
+      sessionId: session.id,
+      messageId: learner.messageId ?? replyId - 1,
+      speaker: 'learner',
+      content: learner.text,
+    },
+    { sessionId: session.id, messageId: replyId, speaker: 'ai', content: text },
+  );
+  return { text, piece: chatPiece(session.id, replyId) };
+}

@@ -1,0 +1,17 @@
+import type { FastifyInstance } from 'fastify';
+import type { Deps } from '../api.js';
+import type { ServerConfig, VersionOffer } from '../config.js';
+import type { Content } from '../content/index.js';
+import type { TutorEngine } from '../tutorLink.js';
+
+/** What every route module is given. */
+export interface RouteContext extends Deps {
+  app: FastifyInstance;
+  config: ServerConfig;
+  content: Content;
+  tutor: TutorEngine;
+  dataDir: string;
+  versionOffer: () => VersionOffer;
+  polishStyles: ReadonlyArray<{ type: number; name: string }>;
+  exampleKinds: ReadonlyArray<{ type: number; name: string }>;
+}

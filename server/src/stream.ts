@@ -1,0 +1,108 @@
+import type { ServerResponse } from 'node:http';
+import type { Fault } from './faults/index.js';
+
+export interface Pacing {
+  wordsPerPiece: number;
+  intervalMs: number;
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Writes one JSON object per line, each line written (and so flushed) on its own.
+ * Test faults may cut the bytes at given offsets or slip in a line that is not JSON.
+ */
+export class LineWriter {
+  private sent = 0;
+  private lines = 0;
+  private readonly cuts: number[];
+
+  constructor(
+    private readonly res: ServerResponse,
+    private readonly fault?: Fault,
+  ) {
+    this.cuts = [...(fault?.splitAt ?? [])].sort((a, b) => a - b);
+    res.writeHead(200, {
+      'content-type': 'application/x-ndjson; charset=utf-8',
+      'cache-control': 'no-cache, no-transform',
+      'x-accel-buffering': 'no',
+    });
+    res.flushHeaders();
+  }
+
+  get closed(): boolean {
+    return this.res.destroyed || this.res.writableEnded;
+  }
+
+  async line(value: unknown): Promise<void> {
+    if (this.fault?.badLine !== undefined && this.lines === (this.fault.badLineAt ?? 0)) {
+      await this.write(Buffer.from(`${this.fault.badLine}\n`, 'utf8'));
+    }
+    this.lines += 1;
+    await this.write(Buffer.from(`${JSON.stringify(value)}\n`, 'utf8'));
+  }
+
+  private async write(bytes: Buffer): Promise<void> {
+    let rest = bytes;
+    while (rest.length > 0) {
+      if (this.closed) return;
+      const cut = this.cuts[0];
+      if (cut !== undefined && cut < this.sent + rest.length) {
+        this.cuts.shift();
+        const head = rest.subarray(0, Math.max(0, cut - this.sent));
+        if (head.length > 0) this.res.write(head);
+        this.sent += head.length;
+        rest = rest.subarray(head.length);
+        // A pause so the parts reach the client as separate chunks.
+        await sleep(25);
+        continue;
+      }
+      this.res.write(rest);
+      this.sent += rest.length;
+      rest = rest.subarray(rest.length);
+    }
+  }
+
+  end(): void {
+    if (!this.closed) this.res.end();
+  }
+}
+
+const CJK = /[\u3040-\u30ff\u3400-\u9fff\uf900-\ufaff\uff00-\uffef]/;
+
+/** Cuts a text into growing prefixes of a few words (a CJK character counts as a word). */
+export function prefixes(text: string, wordsPerPiece: number): string[] {
+  const units =
+    text.match(
+      /[\u3040-\u30ff\u3400-\u9fff\uf900-\ufaff\uff00-\uffef]\s*|[^\s\u3040-\u30ff\u3400-\u9fff\uf900-\ufaff\uff00-\uffef]+\s*|\s+/g,
+    ) ?? [];
+  const out: string[] = [];
+  let soFar = '';
+  let words = 0;
+  for (const unit of units) {
+    soFar += unit;
+    words += CJK.test(unit) ? 0.5 : 1;
+    if (words >= wordsPerPiece) {
+      out.push(soFar.trimEnd());
+      words = 0;
+    }
+  }
+  // The final piece carries the whole text; drop an intermediate one equal to it.
+  while (out.length > 0 && out[out.length - 1] === text) out.pop();
+  return out;
+}
+
+export async function streamPieces(
+  writer: LineWriter,
+  text: string,
+  data: (soFar: string) => unknown,
+  pacing: Pacing,
+): Promise<void> {
+  for (const soFar of prefixes(text, Math.max(1, pacing.wordsPerPiece))) {
+    if (writer.closed) return;
+    await writer.line({ code: 666, message: '', data: data(soFar) });
+    if (pacing.intervalMs > 0) await sleep(pacing.intervalMs);
+    else await new Promise((resolve) => setImmediate(resolve));
+  }
+  await writer.line({ code: 0, message: 'success', data: data(text) });
+}
