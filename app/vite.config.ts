@@ -10,7 +10,11 @@ export default defineConfig(({ mode }) => {
   return {
     envDir: '..',
     plugins: [react()],
-    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    optimizeDeps: {
+      exclude: ['@sqlite.org/sqlite-wasm'],
+      // found late otherwise, which makes the browser tests reload once
+      include: ['@noble/hashes/legacy.js', '@noble/hashes/utils.js'],
+    },
     worker: { format: 'es' },
     server: {
       host: '127.0.0.1',

@@ -11,7 +11,10 @@ export interface AppHarness {
   dispose(): void;
 }
 
-/** Fresh fakes, a fresh registry, a navigator with the login routes, then the real start-up. */
+/**
+ * Fresh fakes, a fresh registry, a navigator with the login routes, then the real start-up up to
+ * the open database (the server requests that follow it are tested on their own).
+ */
 export async function startTestApp(prefs: Record<string, KvValue> = {}): Promise<AppHarness> {
   Get.reset();
   Global.database = undefined;
@@ -26,7 +29,7 @@ export async function startTestApp(prefs: Record<string, KvValue> = {}): Promise
     Get,
   );
   installNavigator(navigator);
-  await Global.init();
+  await Global.openStores();
   return {
     platform,
     navigator,

@@ -1,0 +1,24 @@
+import { settings } from '../../../config/settings';
+import { EncryptUtils } from '../../common/utils/EncryptUtils';
+import { UserStore } from '../local/store/UserStore';
+import { UserInfoModel } from '../model/UserInfoModel';
+import { HttpUtils } from '../network/HttpUtils';
+import { Method } from '../network/Method';
+import { RequestTargetModel } from '../network/RequestTargetModel';
+
+export const LoginAPI = {
+  /** The tourist login bound to the device; the sign changes with the time. */
+  async userTouristLogin(): Promise<UserInfoModel> {
+    const touristId = String((await UserStore.to.getUniqueDeviceID()) ?? null);
+    const time = String(Date.now());
+    const sign = EncryptUtils.encodeMd5(touristId + time + settings.touristSignSalt);
+    const data = await HttpUtils.verifyRequest(
+      new RequestTargetModel({
+        path: '/api/Login/tourist',
+        method: Method.post,
+        params: { touristId, time, sign },
+      }),
+    );
+    return UserInfoModel.fromJson(data);
+  },
+};

@@ -1,0 +1,374 @@
+import { runInAction } from 'mobx';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settings } from '../../../config/settings';
+import { toastHost } from '../../../platform/ui/toastHost';
+import { EncryptUtils } from '../../common/utils/EncryptUtils';
+import { setLogSink } from '../../common/utils/LogUtils';
+import { LoginAPI } from '../apis/LoginAPI';
+import { HttpUtils } from './HttpUtils';
+import { EnvConfig } from './EnvConfig';
+import { Method } from './Method';
+import { NetError, ResponseFormatError } from './NetError';
+import { NetUtils } from './NetUtils';
+import { RequestTargetModel, type RequestParams } from './RequestTargetModel';
+import {
+  recordFetch,
+  serverSettings,
+  setUpApp,
+  startLocalServer,
+  vectors,
+  type AppUnderTest,
+  type Fault,
+  type LocalServer,
+} from './testing/localServer';
+
+let srv: LocalServer;
+let app: AppUnderTest;
+let wire: ReturnType<typeof recordFetch>;
+let toastsBefore = 0;
+const { baseUrl: _derived, ...savedSettings } = { ...settings };
+
+beforeAll(async () => {
+  srv = await startLocalServer();
+});
+afterAll(async () => {
+  await srv.close();
+});
+beforeEach(async () => {
+  srv.server.faults.clear();
+  app = await setUpApp(srv.base);
+  wire = recordFetch();
+  toastsBefore = toastHost.history.length;
+});
+afterEach(() => {
+  wire.restore();
+  EnvConfig.overrideBaseUrl(undefined);
+  Object.assign(settings, savedSettings);
+  NetUtils.instance.connectTimeoutMs = 30_000;
+  vi.useRealTimers();
+});
+
+const toasts = () => toastHost.history.slice(toastsBefore).map((t) => t.message);
+const get = (path: string, params?: RequestParams) =>
+  new RequestTargetModel({ path, method: Method.get, params });
+const post = (path: string, params?: RequestParams) =>
+  new RequestTargetModel({ path, method: Method.post, params });
+const fault = (path: string, f: Fault) => srv.server.faults.set(path, f);
+
+async function login(): Promise<string> {
+  const model = await LoginAPI.userTouristLogin();
+  await app.user.saveProfile(model);
+  return model.authorization ?? '';
+}
+
+/** The sealed JSON of a multipart "verifyBody" as it went out, opened again. */
+async function sentBody(i: number): Promise<unknown> {
+  const body = wire.requests[i]?.body;
+  if (!(body instanceof FormData)) throw new Error('not a form');
+  return JSON.parse(
+    await EncryptUtils.aesDecrypt(decodeURIComponent(String(body.get('verifyBody')))),
+  );
+}
+
+describe('HttpUtils.getRequestHeader', () => {
+  it('gives the twelve headers in order, read from the stores at each call', () => {
+    runInAction(() => (app.user.token = 'first'));
+    app.user.deviceId = 'dev-1';
+    const first = HttpUtils.getRequestHeader();
+    expect(Object.keys(first)).toEqual([
+      'Authorization',
+      'App-ApkName',
+      'App-Version',
+      'Accept-Language',
+      'App-Channel',
+      'Device-OS',
+      'App-Timezone',
+      'Device-Version',
+      'Device-ID',
+      'Device-Type',
+      'Content-Type',
+      'x-app-lan',
+    ]);
+    expect(first).toMatchObject({
+      Authorization: 'first',
+      'Accept-Language': 'zh-CN',
+      'App-Channel': 'xiaomi',
+      'Device-ID': 'dev-1',
+      'Device-Type': 'phone',
+      'Content-Type': 'multipart/form-data',
+      'x-app-lan': 'zh-CN',
+    });
+    runInAction(() => (app.user.token = 'second'));
+    expect(HttpUtils.getRequestHeader().Authorization).toBe('second');
+  });
+});
+
+describe('HttpUtils.verifyRequest on the wire', () => {
+  it('seals GET parameters joined in order, "null" for none, encoded twice on the wire', async () => {
+    const [v] = vectors.aes; // "a=1&b=null"
+    await expect(
+      HttpUtils.verifyRequest(get('/api/Common/newVersion', { a: 1, b: null })),
+    ).resolves.toEqual({
+      newVersion: null,
+    });
+    const url = new URL(wire.requests[0]!.url);
+    expect(url.search).toBe(`?verifyQuery=${v!.verifyQueryOnTheWire}`);
+    expect(wire.requests[0]!.body).toBeUndefined();
+  });
+
+  it('sends a GET without parameters with no query at all', async () => {
+    const data = await HttpUtils.verifyRequest(get('/api/Common/getConfig'));
+    expect(data).toMatchObject({ mstts: { region: 'local' } });
+    expect(wire.requests[0]!.url).toBe(`${srv.base}/api/Common/getConfig`);
+  });
+
+  it('sends a POST without parameters as "verifyBody" of "{}", leaving the boundary to the form', async () => {
+    const empty = vectors.aes.find((v) => v.plaintext === '{}')!;
+    // the login refuses it for missing parameters, with its own message
+    await expect(HttpUtils.verifyRequest(post('/api/Login/tourist'))).rejects.toThrow(NetError);
+    const sent = wire.requests[0]!;
+    expect((sent.body as FormData).get('verifyBody')).toBe(empty.verifyBody);
+    expect(sent.headers.get('content-type')).toBeNull();
+    expect(toasts()).toHaveLength(1);
+    expect(toasts()[0]).not.toBe('');
+  });
+
+  it('logs in as a tourist with id, time and sign in that order, and the next request carries the token', async () => {
+    await expect(HttpUtils.verifyRequest(get('/api/Common/allSupportLanguage'))).rejects.toThrow(
+      NetError,
+    );
+    const before = wire.requests.length;
+    app.platform.device.openUrlSucceeds = true;
+    const token = await login();
+    expect(token).not.toBe('');
+    const params = (await sentBody(before)) as Record<string, string>;
+    expect(Object.keys(params)).toEqual(['touristId', 'time', 'sign']);
+    expect(params.touristId).toBe('test-device-id');
+    expect(params.sign).toBe(
+      EncryptUtils.encodeMd5(
+        params.touristId! + params.time! + serverSettings.VITE_TOURIST_SIGN_SALT,
+      ),
+    );
+    await expect(
+      HttpUtils.verifyRequest(get('/api/Common/allSupportLanguage')),
+    ).resolves.toBeTruthy();
+    expect(wire.requests.at(-1)!.headers.get('authorization')).toBe(token);
+  });
+});
+
+describe('HttpUtils answer codes', () => {
+  it.each<[string, Fault | undefined, 'resolves' | 'rejects', string[]]>([
+    ['0 gives the data', undefined, 'resolves', []],
+    ['404 gives the data like 0', { code: 404 }, 'resolves', []],
+    ['401 logs out', { code: 401, message: 'x' }, 'rejects', ['登录已过期，请重新登陆']],
+    ['410 fails silently', { code: 410, message: 'gone' }, 'rejects', []],
+    ['500 with an empty message shows nothing', { code: 500, message: '' }, 'rejects', []],
+    [
+      'another code shows its message',
+      { code: 1234, message: '换个说法试试' },
+      'rejects',
+      ['换个说法试试'],
+    ],
+  ])('%s', async (_name, f, outcome, expectedToasts) => {
+    if (f) fault('/api/Common/getConfig', f);
+    const request = HttpUtils.verifyRequest(get('/api/Common/getConfig'));
+    if (outcome === 'resolves') await expect(request).resolves.not.toBeUndefined();
+    else await expect(request).rejects.toThrow(new NetError('服务器繁忙，请稍后重试！'));
+    expect(toasts()).toEqual(expectedToasts);
+  });
+
+  it('401 removes the stored login and opens the login page as the only page', async () => {
+    await login();
+    fault('/api/Common/getConfig', { code: 401 });
+    await expect(HttpUtils.verifyRequest(get('/api/Common/getConfig'))).rejects.toThrow(NetError);
+    await vi.waitFor(() =>
+      expect(app.navigator.stack.map((e) => e.kind === 'page' && e.route.name)).toEqual(['/login']),
+    );
+    expect(app.user.token).toBe('');
+    expect(app.platform.keyValue.data.has('user_token')).toBe(false);
+  });
+});
+
+describe('HttpUtils failures', () => {
+  it('sends nothing when offline', async () => {
+    app.platform.device.connectivity = 'none';
+    await expect(HttpUtils.verifyRequest(get('/api/Common/getConfig'))).rejects.toThrow(
+      new NetError('当前网络异常，请检查您的网络！'),
+    );
+    expect(toasts()).toEqual(['当前网络异常，请检查您的网络！']);
+    expect(wire.requests).toEqual([]);
+  });
+
+  it('never sends parameters in the clear when encryption fails', async () => {
+    settings.aesKey = '';
+    await expect(
+      HttpUtils.verifyRequest(post('/api/Login/tourist', { touristId: 'x' })),
+    ).rejects.toThrow(NetError);
+    expect(wire.requests).toEqual([]);
+  });
+
+  it.each<[string, Fault, () => void]>([
+    ['an HTTP status outside 200–299', { status: 502 }, () => undefined],
+    [
+      'a time-out before the answer',
+      { delayMs: 1500 },
+      () => (NetUtils.instance.connectTimeoutMs = 100),
+    ],
+  ])('fails on %s with the busy toast', async (_name, f, setUp) => {
+    setUp();
+    fault('/api/Common/getConfig', f);
+    await expect(HttpUtils.verifyRequest(get('/api/Common/getConfig'))).rejects.toThrow(
+      new NetError('服务器繁忙，请稍后重试！'),
+    );
+    expect(toasts()).toEqual(['服务器繁忙，请稍后重试！']);
+  });
+
+  it('fails with a format error, without a toast, when the answer has no "data"', async () => {
+    fault('/api/Common/getConfig', { status: 200 });
+    await expect(HttpUtils.verifyRequest(get('/api/Common/getConfig'))).rejects.toThrow(
+      ResponseFormatError,
+    );
+    expect(toasts()).toEqual([]);
+  });
+});
+
+describe('HttpUtils.normalRequest', () => {
+  it("sends plain query parameters and gives the plain answer's data", async () => {
+    await login();
+    const data = await HttpUtils.normalRequest(get('/role/getTabList', { page: 1, none: null }));
+    expect(Array.isArray(data)).toBe(true);
+    expect(new URL(wire.requests.at(-1)!.url).search).toBe('?page=1');
+  });
+
+  it.each<[string, () => void, string]>([
+    ['answer codes', () => undefined, '登录已过期，请重新登陆'],
+    [
+      "the client's offline check",
+      () => (app.platform.device.connectivity = 'none'),
+      '网络异常，请检查您的网络！',
+    ],
+  ])('goes through %s', async (_name, setUp, toast) => {
+    setUp(); // not logged in: the server answers 401
+    await expect(HttpUtils.normalRequest(get('/role/getTabList'))).rejects.toThrow(NetError);
+    expect(toasts()).toEqual([toast]);
+  });
+});
+
+interface Outcome {
+  lines: Record<string, unknown>[];
+  errors: number;
+  done: number;
+}
+
+const translate = { content: 'I like green apples and warm tea', lan: 'zh-CN' };
+
+/** Runs one streamed request; waits for onDone unless the request failed before reading. */
+async function stream(params: RequestParams = translate): Promise<Outcome> {
+  const out: Outcome = { lines: [], errors: 0, done: 0 };
+  let ended = () => {};
+  const finished = new Promise<void>((resolve) => (ended = resolve));
+  await HttpUtils.fetchDataByStreamed(
+    post('/api/Common/translate', params),
+    (line) => out.lines.push(line),
+    () => out.errors++,
+    () => {
+      out.done++;
+      ended();
+    },
+  );
+  if (out.errors === 0) await finished;
+  return out;
+}
+
+/** The raw bytes of the same answer, read without the app's splitter. */
+async function rawAnswer(params: RequestParams = translate): Promise<Uint8Array> {
+  const form = new FormData();
+  form.append('verifyBody', await HttpUtils.verifyBodyOf(params));
+  const headers = HttpUtils.getRequestHeader();
+  const res = await fetch(`${srv.base}/api/Common/translate`, {
+    method: 'POST',
+    headers: { Authorization: headers.Authorization ?? '' },
+    body: form,
+  });
+  return new Uint8Array(await res.arrayBuffer());
+}
+
+describe('HttpUtils.fetchDataByStreamed', () => {
+  beforeEach(async () => {
+    await login();
+  });
+
+  it('delivers every piece in order, then ends once', async () => {
+    const out = await stream();
+    expect(out.errors).toBe(0);
+    expect(out.done).toBe(1);
+    expect(out.lines.length).toBeGreaterThan(1);
+    expect(out.lines.slice(0, -1).every((l) => l.code === 666)).toBe(true);
+    expect(out.lines.at(-1)!.code).toBe(0);
+  });
+
+  it('delivers lines whole when a line and a multi-byte character are cut across chunks', async () => {
+    const raw = await rawAnswer();
+    const reference = await stream();
+    const multiByte = raw.findIndex((b) => b >= 0xe0); // lead byte of a 3-byte character
+    expect(multiByte).toBeGreaterThan(0);
+    fault('/api/Common/translate', { splitAt: [7, multiByte + 1, multiByte + 2], times: 1 });
+    expect(await stream()).toEqual(reference);
+  });
+
+  it('reports a bad line and goes on reading', async () => {
+    const reference = await stream();
+    fault('/api/Common/translate', { badLine: 'these are plain words', badLineAt: 1, times: 1 });
+    const out = await stream();
+    expect(out).toEqual({ ...reference, errors: 1 });
+  });
+
+  it('fails once, and never ends, on status 500', async () => {
+    fault('/api/Common/translate', { status: 500 });
+    expect(await stream()).toEqual({ lines: [], errors: 1, done: 0 });
+    expect(toasts()).toEqual([]);
+  });
+
+  it.each<[string, number, string[]]>([
+    ['401 logs out and is not delivered', 401, ['登录已过期，请重新登陆']],
+    ['410 is dropped silently', 410, []],
+  ])('%s', async (_name, code, expectedToasts) => {
+    fault('/api/Common/translate', { code });
+    expect(await stream()).toEqual({ lines: [], errors: 0, done: 1 });
+    expect(toasts()).toEqual(expectedToasts);
+  });
+});
+
+describe('developer log', () => {
+  it('never holds the token, the envelope key and nonce, the salt or the speech credentials', async () => {
+    const lines: string[] = [];
+    const previous = setLogSink((line) => lines.push(line));
+    settings.isDev = true;
+    try {
+      const token = await login();
+      await HttpUtils.verifyRequest(get('/api/Common/getConfig'));
+      await HttpUtils.verifyRequest(get('/api/Common/newVersion', { page: 1 }));
+      await HttpUtils.normalRequest(get('/role/getTabList'));
+      await stream();
+      fault('/api/Common/getConfig', { code: 1500, message: 'x' });
+      await HttpUtils.verifyRequest(get('/api/Common/getConfig')).catch(() => undefined);
+      const unrotated = (s: string) => s.slice(-8) + s.slice(0, -8);
+      const secrets = [
+        token,
+        serverSettings.VITE_AES_KEY,
+        serverSettings.VITE_AES_IV,
+        serverSettings.VITE_TOURIST_SIGN_SALT,
+        serverSettings.MSTTS_KEY,
+        unrotated(serverSettings.MSTTS_KEY),
+        serverSettings.HS_TOKEN,
+        unrotated(serverSettings.HS_TOKEN),
+      ];
+      expect(lines.length).toBeGreaterThan(10);
+      for (const secret of secrets) {
+        expect(lines.filter((l) => l.includes(secret))).toEqual([]);
+      }
+    } finally {
+      setLogSink(previous);
+    }
+  });
+});
