@@ -14,4 +14,9 @@ interface ImportMetaEnv {
   readonly VITE_MINIMAX_GROUP_ID?: string;
   readonly VITE_MINIMAX_TOKEN?: string;
   readonly VITE_REPORT_EMAIL?: string;
+  readonly VITE_WEBSITE_URL?: string;
+  readonly VITE_ICP_NUMBER?: string;
+  readonly VITE_ICP_AUTHORITY_URL?: string;
+  readonly VITE_RIGHTS_LINE_1?: string;
+  readonly VITE_RIGHTS_LINE_2?: string;
 }

@@ -1,48 +1,68 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
-import { installNavigator, Navigator, type RouteDef } from '../platform/navigation';
+import { useEffect, useState } from 'react';
+import { installNavigator, Navigator } from '../platform/navigation';
+import { installBackButton } from '../platform/navigation/backButton';
+import {
+  NavigatorView,
+  type AppNavigator,
+  type OverlayComponent,
+  type PageComponent,
+} from '../platform/navigation/NavigatorView';
+import { appExitState, exitApp } from '../platform/ui/appExit';
+import { ToastView } from '../platform/ui/ToastView';
+import { locales, TranslationService } from './common/langs/TranslationService';
+import { getAppTheme, themeVariables } from './common/style/AppTheme';
+import './common/style/global.css';
+import { ConfigStore } from './data/local/store/ConfigStore';
 import { UserStore } from './data/local/store/UserStore';
-import { RouteMainMiddleware } from './routes/RouteMainMiddleware';
+import { AppPages } from './routes/AppPages';
+import styles from './MyApp.module.css';
 
-type PageComponent = () => React.ReactElement;
-
-function Placeholder({ title }: { title: string }) {
-  return (
-    <main style={{ padding: 24, fontFamily: 'system-ui, sans-serif' }}>
-      <h1 style={{ fontSize: 18 }}>{title}</h1>
-      <p>not built yet</p>
-    </main>
-  );
-}
-
-const routes: RouteDef<PageComponent>[] = [
-  {
-    name: '/',
-    page: () => <Placeholder title="Vorbly" />,
-    middlewares: [new RouteMainMiddleware()],
-  },
-  { name: '/login', page: () => <Placeholder title="登录" /> },
-];
-
-function createNavigator(): Navigator<PageComponent> {
-  const n = new Navigator<PageComponent>(routes);
+function createNavigator(): AppNavigator {
+  const n = new Navigator<PageComponent, OverlayComponent>(AppPages.routes);
   installNavigator(n as Navigator);
-  void n.toNamed('/');
+  void n.toNamed(AppPages.initial);
   return n;
 }
 
-/** The app root: renders the navigation stack. */
+function AppClosed() {
+  return (
+    <div className={styles.closed} role="alert">
+      <strong>Vorbly 已关闭</strong>
+      <span>您可以关闭此页面。</span>
+    </div>
+  );
+}
+
+/** The app root: design frame, theme, locale and the navigation stack. */
 export const MyApp = observer(function MyApp() {
   const [navigator] = useState(createNavigator);
-  const page = navigator.topPage;
-  const Page = page?.route.page;
+  const locale = ConfigStore.to.locale;
+  useEffect(() => installBackButton(navigator as Navigator, () => void exitApp()), [navigator]);
+  useEffect(() => {
+    TranslationService.updateLocale(locale);
+    const l = locales[locale];
+    document.documentElement.lang = `${l.languageCode}-${l.countryCode}`;
+    document.title = 'Vorbly';
+  }, [locale]);
   return (
-    <div
-      data-testid="app-root"
-      data-route={navigator.currentRoute}
-      data-logged-in={String(UserStore.to.isLogin)}
-    >
-      {Page ? <Page /> : null}
+    <div className={styles.viewport}>
+      <div
+        className={styles.frame}
+        style={themeVariables(getAppTheme())}
+        data-testid="app-root"
+        data-route={navigator.currentRoute}
+        data-logged-in={String(UserStore.to.isLogin)}
+      >
+        {appExitState.closed ? (
+          <AppClosed />
+        ) : (
+          <>
+            <NavigatorView navigator={navigator} />
+            <ToastView />
+          </>
+        )}
+      </div>
     </div>
   );
 });

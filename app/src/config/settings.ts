@@ -28,5 +28,13 @@ export const settings = {
   minimaxGroupId: text(env.VITE_MINIMAX_GROUP_ID),
   minimaxApiToken: text(env.VITE_MINIMAX_TOKEN),
   reportEmail: text(env.VITE_REPORT_EMAIL, 'support@vorbly.app'),
+  /** The about page: product site, registration number and notices. */
+  about: {
+    website: text(env.VITE_WEBSITE_URL, 'https://www.vorbly.app'),
+    icpNumber: text(env.VITE_ICP_NUMBER),
+    icpAuthorityUrl: text(env.VITE_ICP_AUTHORITY_URL, 'https://beian.miit.gov.cn/'),
+    rightsLine1: text(env.VITE_RIGHTS_LINE_1, 'Vorbly 版权所有'),
+    rightsLine2: text(env.VITE_RIGHTS_LINE_2, 'Copyright © 2026 Vorbly. All Rights Reserved.'),
+  },
   isDev: Boolean(env.DEV),
 };

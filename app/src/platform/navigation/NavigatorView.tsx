@@ -154,28 +154,31 @@ export const NavigatorView = observer(function NavigatorView({
           leaving={kind}
         />
       ));
-  // One keyed list, so a page that leaves keeps its mounted instance while it slides out.
+  // One keyed array, so a page that leaves keeps its mounted instance while it slides out.
+  const items = [
+    ...leavingOf('replaced'),
+    ...stack.map((entry: NavEntry<PageComponent, OverlayComponent>, i) =>
+      entry.kind === 'page' ? (
+        <PageLayer
+          key={entry.id}
+          entry={entry}
+          below={i < topPageIndex}
+          animateIn={started.current && i === topPageIndex}
+        />
+      ) : (
+        <OverlayLayer
+          key={entry.id}
+          navigator={navigator}
+          entry={entry}
+          hidden={i < topPageIndex}
+        />
+      ),
+    ),
+    ...leavingOf('popped'),
+  ];
   return (
     <div className={styles.stack} data-stack-depth={stack.length}>
-      {leavingOf('replaced')}
-      {stack.map((entry: NavEntry<PageComponent, OverlayComponent>, i) =>
-        entry.kind === 'page' ? (
-          <PageLayer
-            key={entry.id}
-            entry={entry}
-            below={i < topPageIndex}
-            animateIn={started.current && i === topPageIndex}
-          />
-        ) : (
-          <OverlayLayer
-            key={entry.id}
-            navigator={navigator}
-            entry={entry}
-            hidden={i < topPageIndex}
-          />
-        ),
-      )}
-      {leavingOf('popped')}
+      {items}
     </div>
   );
 });

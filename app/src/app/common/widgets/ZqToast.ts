@@ -1,11 +1,16 @@
 import { toastHost } from '../../../platform/ui/toastHost';
+import { zqIsEmpty } from '../utils/StringExtension';
 
-/** Short notices over the page. */
+/** Short notices in the middle of the screen. */
 export const ZqToast = {
-  noticeToast(message: string): void {
-    toastHost.show(message, 'bottom');
-  },
-  noticeCenterToast(message: string): void {
+  /** Shows `message` as it is; nothing for none or "". */
+  noticeToast(message: string | null | undefined): void {
+    if (message === null || message === undefined || message === '') return;
     toastHost.show(message, 'center');
+  },
+  /** The variant for server messages: blank texts and "null" are never shown. */
+  noticeCenterToast(message: string | null | undefined): void {
+    if (zqIsEmpty(message)) return;
+    ZqToast.noticeToast(message);
   },
 };

@@ -1,0 +1,24 @@
+import { nav } from '../../../platform/navigation';
+import { ZqUI } from './ZqUI';
+import styles from './widgets.module.css';
+
+/** The panel-style confirmation: "取消" closes it, "确定" runs `onConfirm`, which decides about closing. */
+export const CustomAlert = {
+  show(title: string, message: string, onConfirm: () => void): void {
+    function PanelAlert() {
+      return (
+        <div className={styles.panel}>
+          <div className={styles.panelTitle}>{title}</div>
+          <div className={styles.panelMessage} style={ZqUI.textStyle()}>
+            {message}
+          </div>
+          <div className={styles.panelButtons}>
+            {ZqUI.borderButton('取消', () => nav().back(), 12, 16, 40, 120)}
+            {ZqUI.linearGradientButton({ title: '确定', onTap: onConfirm, height: 40, width: 120 })}
+          </div>
+        </div>
+      );
+    }
+    void nav().open('dialog', PanelAlert, { barrierDismissible: true });
+  },
+};

@@ -1,0 +1,28 @@
+import { useState, type ReactNode } from 'react';
+
+/**
+ * Keeps `children` mounted while out of sight, so their state and scroll survive. Built the first
+ * time it is shown; with `keepAlive` false it is dropped again when hidden.
+ */
+export function KeepAliveWrapper({
+  children,
+  active,
+  keepAlive = true,
+}: {
+  children: ReactNode;
+  active: boolean;
+  keepAlive?: boolean;
+}) {
+  const [built, setBuilt] = useState(active);
+  if (active && !built) setBuilt(true);
+  if (!active && (!built || !keepAlive)) return null;
+  return (
+    <div
+      style={{ position: 'absolute', inset: 0, visibility: active ? 'visible' : 'hidden' }}
+      inert={!active}
+      aria-hidden={!active}
+    >
+      {children}
+    </div>
+  );
+}

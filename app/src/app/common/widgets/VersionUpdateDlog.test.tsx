@@ -1,0 +1,46 @@
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { installNavigator, Navigator } from '../../../platform/navigation';
+import { Registry } from '../../../platform/state';
+import { VersionUpdateWidget } from './VersionUpdateDlog';
+
+afterEach(cleanup);
+
+describe('VersionUpdateWidget', () => {
+  it('forced: only the update button, which leaves the dialog open; default texts', () => {
+    const nav = new Navigator([{ name: '/', page: 'main' }], new Registry());
+    installNavigator(nav);
+    void nav.toNamed('/');
+    void nav.open('dialog', 'version', { barrierDismissible: false });
+    const onUpdate = vi.fn();
+    render(<VersionUpdateWidget title="" content="修复问题" force btnTxt="" onUpdate={onUpdate} />);
+    expect(screen.getByText('新版本抢险体验')).toBeTruthy();
+    expect(screen.getByText('NEW')).toBeTruthy();
+    expect(screen.queryByText('稍后再说')).toBeNull();
+    fireEvent.click(screen.getByText('去更新'));
+    expect(onUpdate).toHaveBeenCalledTimes(1);
+    expect(nav.stack).toHaveLength(2);
+  });
+
+  it('optional: "稍后再说" closes it, the update button keeps it', () => {
+    const nav = new Navigator([{ name: '/', page: 'main' }], new Registry());
+    installNavigator(nav);
+    void nav.toNamed('/');
+    void nav.open('dialog', 'version', { barrierDismissible: false });
+    const onUpdate = vi.fn();
+    render(
+      <VersionUpdateWidget
+        title="1.2.0"
+        content=""
+        force={false}
+        btnTxt="立即更新"
+        onUpdate={onUpdate}
+      />,
+    );
+    fireEvent.click(screen.getByText('立即更新'));
+    expect(nav.stack).toHaveLength(2);
+    fireEvent.click(screen.getByText('稍后再说'));
+    expect(nav.stack).toHaveLength(1);
+    expect(onUpdate).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,62 @@
+import { nav } from '../../../platform/navigation';
+import { ZqUI } from './ZqUI';
+import styles from './VersionUpdateDlog.module.css';
+
+export interface VersionUpdateProps {
+  title: string;
+  content: string;
+  force: boolean;
+  btnTxt: string;
+  onUpdate: () => void;
+}
+
+/** The new-version offer; a forced one has no way to skip it. */
+export function VersionUpdateWidget({
+  title,
+  content,
+  force,
+  btnTxt,
+  onUpdate,
+}: VersionUpdateProps) {
+  const label = btnTxt === '' ? '去更新' : btnTxt;
+  return (
+    <div className={styles.column} data-testid="version-dialog">
+      <img className={styles.top} src="images/common/version_top.png" alt="" />
+      <div className={styles.panel}>
+        <div className={styles.titleRow}>
+          <span className={styles.title}>{title === '' ? '新版本抢险体验' : title}</span>
+          <span className={styles.badge}>NEW</span>
+        </div>
+        <div className={styles.content}>{content}</div>
+        <div className={styles.buttons}>
+          {force ? (
+            ZqUI.themeButton(label, onUpdate, 44, 200)
+          ) : (
+            <>
+              {ZqUI.borderButton('稍后再说', () => nav().back(), 12, 16, 44)}
+              {ZqUI.themeButton(label, onUpdate, 44, 120)}
+            </>
+          )}
+        </div>
+      </div>
+      <img className={styles.bottom} src="images/common/version_bottom.png" alt="" />
+    </div>
+  );
+}
+
+export const VersionUpdateDlog = {
+  show(title: string, content: string, force: boolean, btnTxt: string, onUpdate: () => void): void {
+    function Dialog() {
+      return (
+        <VersionUpdateWidget
+          title={title}
+          content={content}
+          force={force}
+          btnTxt={btnTxt}
+          onUpdate={onUpdate}
+        />
+      );
+    }
+    void nav().open('dialog', Dialog, { barrierDismissible: false });
+  },
+};

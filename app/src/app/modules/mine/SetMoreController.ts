@@ -1,0 +1,39 @@
+import { nav } from '../../../platform/navigation';
+import { Controller, Get } from '../../../platform/state';
+import { devLog } from '../../common/utils/LogUtils';
+import { ZqLoading } from '../../common/widgets/ZqLoading';
+import { ZqToast } from '../../common/widgets/ZqToast';
+import { MineAPI } from '../../data/apis/MineAPI';
+import { UserStore } from '../../data/local/store/UserStore';
+import { AppRoutes } from '../../routes/AppRoutes';
+
+/** The page "更多": account deletion. */
+export class SetMoreController extends Controller {
+  static get to(): SetMoreController {
+    return Get.find(SetMoreController);
+  }
+
+  /** True when the server deleted the account. */
+  async dropAccountAction(): Promise<boolean> {
+    ZqLoading.show();
+    try {
+      await MineAPI.dropAccountAction();
+      nav().back();
+      devLog('请求成功');
+      return true;
+    } catch {
+      nav().back();
+      return false;
+    }
+  }
+
+  /** "确定" of the deletion dialog. */
+  async onDropAccountConfirm(): Promise<void> {
+    nav().back();
+    if (!(await this.dropAccountAction())) return;
+    await UserStore.to.removeLogData();
+    ZqToast.noticeToast('账号已注销');
+    // The timer outlives this page on purpose: it is what closes it.
+    setTimeout(() => void nav().offAllNamed(AppRoutes.login), 1000);
+  }
+}

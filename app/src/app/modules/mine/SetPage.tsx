@@ -1,0 +1,83 @@
+import { observer } from 'mobx-react-lite';
+import { platform } from '../../../platform';
+import { nav } from '../../../platform/navigation';
+import { WebViewUrlUtil } from '../../common/utils/WebViewUrlUtil';
+import { CustomAppBar } from '../../common/widgets/CustomAppBar';
+import widgetStyles from '../../common/widgets/widgets.module.css';
+import { ZqToast } from '../../common/widgets/ZqToast';
+import { ZqUI } from '../../common/widgets/ZqUI';
+import { UserStore } from '../../data/local/store/UserStore';
+import { AppRoutes } from '../../routes/AppRoutes';
+import styles from './mine.module.css';
+import { versionWithChannel } from './versionText';
+
+function ArrowRow({ title, onTap }: { title: string; onTap: () => void }) {
+  return (
+    <button type="button" className={`${styles.row} ${widgetStyles.tap}`} onClick={onTap}>
+      {title}
+      <span className={styles.rowLink}>{ZqUI.arrowRightIcon()}</span>
+    </button>
+  );
+}
+
+function onLogoutClick() {
+  ZqUI.showAlertDialog(
+    () => nav().back(),
+    () => void UserStore.to.onLogout(),
+    '退出登录',
+    '退出登录不会删除任何数据，请您放心。',
+  );
+}
+
+/** Settings: user id, version, legal pages, about, more, logout. */
+export const SetPage = observer(function SetPage() {
+  const user = UserStore.to;
+  const userId = String(user.profile.userId ?? 0);
+  const copy = () => {
+    void platform()
+      .device.copyText(userId)
+      .then(() => ZqToast.noticeToast('复制成功'))
+      .catch(() => undefined);
+  };
+  return (
+    <div className={styles.setPage}>
+      {CustomAppBar.appBar('设置')}
+      <div className={styles.setBody}>
+        <div className={styles.card}>
+          <div className={styles.row}>
+            用户ID
+            <span className={styles.rowValue}>
+              <span data-testid="user-id">{userId}</span>
+              {ZqUI.borderButton('复制', copy, 10, 12, 22)}
+            </span>
+          </div>
+          <div className={styles.divider} />
+          <div className={styles.row}>
+            版本号
+            <span className={styles.rowValue}>
+              {versionWithChannel()}
+              {ZqUI.arrowRightIcon()}
+            </span>
+          </div>
+        </div>
+        <div className={styles.card}>
+          <ArrowRow title="隐私政策" onTap={WebViewUrlUtil.pushToUserPrivacyAgreementView} />
+          <div className={styles.divider} />
+          <ArrowRow title="用户协议" onTap={WebViewUrlUtil.pushToUserAgreementView} />
+          <div className={styles.divider} />
+          <ArrowRow title="关于我们" onTap={() => void nav().toNamed(AppRoutes.aboutUs)} />
+          <div className={styles.divider} />
+          <ArrowRow title="更多" onTap={() => void nav().toNamed(AppRoutes.setMore)} />
+        </div>
+        <div className={styles.spacer} />
+        <button
+          type="button"
+          className={`${styles.pill} ${widgetStyles.tap}`}
+          onClick={onLogoutClick}
+        >
+          退出登录
+        </button>
+      </div>
+    </div>
+  );
+});

@@ -1,0 +1,46 @@
+import type { RouteDef } from '../../platform/navigation';
+import type { PageComponent } from '../../platform/navigation/NavigatorView';
+import { ZqWebViewPage } from '../common/widgets/ZqWebViewPage';
+import { ChatRoomView } from '../modules/home/chat/ChatRoomView';
+import { ChatSettingView } from '../modules/home/chat/ChatSettingView';
+import { HomeView } from '../modules/home/HomeView';
+import { LoginBinding } from '../modules/login/LoginBinding';
+import { LoginView } from '../modules/login/LoginView';
+import { AboutUsView } from '../modules/mine/AboutUsView';
+import { MineBinding, SetMoreBinding } from '../modules/mine/MineBinding';
+import { FeedbackView } from '../modules/mine/feedback/FeedbackView';
+import { MineView } from '../modules/mine/MineView';
+import { PersonalInfoView } from '../modules/mine/personal/PersonalInfoView';
+import { ReportView } from '../modules/mine/report/ReportView';
+import { SetMorePage } from '../modules/mine/SetMorePage';
+import { SetPage } from '../modules/mine/SetPage';
+import { RankListView } from '../modules/rank/RankListView';
+import { ToolsBinding } from '../modules/tools/ToolsBinding';
+import { ToolChatRoomView } from '../modules/tools/ToolChatRoomView';
+import { ToolsView } from '../modules/tools/ToolsView';
+import { MainPage } from '../tabbar/MainPage';
+import { AppRoutes } from './AppRoutes';
+import { RouteMainMiddleware } from './RouteMainMiddleware';
+
+export const AppPages = {
+  initial: AppRoutes.main,
+  /** The named routes in table order, then the pages the app opens directly. */
+  routes: [
+    { name: AppRoutes.main, page: MainPage, middlewares: [new RouteMainMiddleware()] },
+    { name: AppRoutes.home, page: HomeView },
+    { name: AppRoutes.chatSetting, page: ChatSettingView },
+    { name: AppRoutes.chatRoom, page: ChatRoomView },
+    { name: AppRoutes.tools, page: ToolsView, binding: new ToolsBinding() },
+    { name: AppRoutes.mine, page: MineView, binding: new MineBinding() },
+    { name: AppRoutes.rank, page: RankListView },
+    { name: AppRoutes.login, page: LoginView, binding: new LoginBinding() },
+    { name: AppRoutes.personalInfo, page: PersonalInfoView },
+    { name: AppRoutes.setMore, page: SetMorePage, binding: new SetMoreBinding() },
+    { name: AppRoutes.toolChatRoom, page: ToolChatRoomView },
+    { name: AppRoutes.mineFeedback, page: FeedbackView },
+    { name: AppRoutes.mineReport, page: ReportView },
+    { name: AppRoutes.set, page: SetPage },
+    { name: AppRoutes.aboutUs, page: AboutUsView },
+    { name: AppRoutes.webView, page: ZqWebViewPage },
+  ] satisfies RouteDef<PageComponent>[] as RouteDef<PageComponent>[],
+};

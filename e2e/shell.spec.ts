@@ -1,0 +1,186 @@
+import { expect, test, type Page } from '@playwright/test';
+import { serverPort } from '../playwright.config';
+
+// These journeys share the local server's fault switches, so they run one after another.
+test.describe.configure({ mode: 'serial' });
+
+const root = (page: Page) => page.getByTestId('app-root');
+const consent = (page: Page) => page.getByTestId('consent-dialog');
+const bar = (page: Page) => page.getByTestId('water-drop-bar');
+
+async function agreeInDialog(page: Page) {
+  await expect(consent(page)).toBeVisible();
+  await consent(page).getByTestId('dialog-tick').click();
+  await consent(page).getByText('同意', { exact: true }).click();
+  await expect(consent(page)).toHaveCount(0);
+}
+
+async function loginAsTourist(page: Page) {
+  await page.goto('/');
+  await agreeInDialog(page);
+  await page.getByText('游客登录').click();
+  await expect(root(page)).toHaveAttribute('data-route', '/');
+  // taps are ignored while the bar plays its opening run
+  await expect(bar(page)).toHaveAttribute('data-animating', 'false');
+}
+
+async function selectTab(page: Page, name: string) {
+  await bar(page).getByText(name, { exact: true }).click();
+  await expect(bar(page)).toHaveAttribute('data-animating', 'false');
+}
+
+async function setFault(path: string, fault: object) {
+  const res = await fetch(`http://127.0.0.1:${serverPort}/api/__faults`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ path, fault }),
+  });
+  expect(res.ok).toBe(true);
+}
+
+test('first start: consent, tourist login, three tabs, still logged in after a reload', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(root(page)).toHaveAttribute('data-route', '/login');
+  await expect(consent(page)).toBeVisible();
+  await expect(consent(page).getByText('请阅读用户协议')).toBeVisible();
+
+  await consent(page).getByText('同意', { exact: true }).click();
+  await expect(page.getByRole('status')).toHaveText('请先阅读《用户协议》和《隐私政策》');
+  await expect(consent(page)).toBeVisible();
+
+  await agreeInDialog(page);
+  await expect(page.getByTestId('page-tick').locator('[data-checked]')).toHaveAttribute(
+    'data-checked',
+    'true',
+  );
+  await page.getByText('游客登录').click();
+  await expect(root(page)).toHaveAttribute('data-route', '/');
+  await expect(page.getByRole('tab')).toHaveText(['首页', '工具', '我的']);
+
+  await page.reload();
+  await expect(root(page)).toHaveAttribute('data-route', '/');
+  await expect(root(page)).toHaveAttribute('data-logged-in', 'true');
+});
+
+test('"游客登录" with the page tick unset reopens the consent dialog and sends nothing', async ({
+  page,
+}) => {
+  const logins: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/Login/tourist')) logins.push(r.url());
+  });
+  await page.goto('/');
+  await agreeInDialog(page);
+  await page.getByTestId('page-tick').click();
+  await page.getByText('游客登录').click();
+  await expect(consent(page)).toBeVisible();
+  expect(logins).toEqual([]);
+  await expect(root(page)).toHaveAttribute('data-route', '/login');
+});
+
+test('a tab change runs the drop animation and every tab keeps its scroll', async ({ page }) => {
+  await loginAsTourist(page);
+  await expect(page.getByTestId('mine-page')).toHaveCount(0);
+  await selectTab(page, '我的');
+  const settled = await bar(page).screenshot();
+
+  await selectTab(page, '首页');
+  await bar(page).getByText('我的', { exact: true }).click();
+  await page.waitForTimeout(250);
+  const midway = await bar(page).screenshot();
+  await expect(bar(page)).toHaveAttribute('data-animating', 'false');
+  const end = await bar(page).screenshot();
+  expect(midway.equals(end)).toBe(false);
+  expect(end.equals(settled)).toBe(true);
+
+  // make the mine page taller than the screen, scroll it, leave and come back
+  const mine = page.getByTestId('mine-page');
+  await mine.evaluate((el) => {
+    const filler = document.createElement('div');
+    filler.style.height = '2000px';
+    el.appendChild(filler);
+    el.scrollTop = 420;
+  });
+  await selectTab(page, '工具');
+  await selectTab(page, '我的');
+  expect(await mine.evaluate((el) => el.scrollTop)).toBe(420);
+});
+
+test('settings: "复制" copies the user id; a confirmed logout leaves only the login page', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await loginAsTourist(page);
+  await selectTab(page, '我的');
+  await page.getByLabel('设置').click();
+  await expect(root(page)).toHaveAttribute('data-route', '/set');
+  const userId = await page.getByTestId('user-id').textContent();
+  expect(Number(userId)).toBeGreaterThan(0);
+  await page.getByText('复制', { exact: true }).click();
+  await expect(page.getByRole('status')).toHaveText('复制成功');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(userId);
+
+  await page.getByText('退出登录', { exact: true }).click();
+  await expect(page.getByText('退出登录不会删除任何数据，请您放心。')).toBeVisible();
+  await page.getByText('取消', { exact: true }).click();
+  await expect(root(page)).toHaveAttribute('data-logged-in', 'true');
+
+  await page.getByText('退出登录', { exact: true }).click();
+  await page.getByRole('dialog').getByText('退出登录', { exact: true }).click();
+  await expect(root(page)).toHaveAttribute('data-route', '/login');
+  await expect(root(page)).toHaveAttribute('data-logged-in', 'false');
+  await expect(consent(page)).toBeVisible();
+  await agreeInDialog(page);
+  await page.goBack();
+  await expect(root(page)).toHaveAttribute('data-route', '/login');
+  await expect(page.locator('[data-page-id]')).toHaveCount(1);
+});
+
+test('account deletion says "账号已注销" and lands on the login page', async ({ page }) => {
+  await loginAsTourist(page);
+  await selectTab(page, '我的');
+  await page.getByLabel('设置').click();
+  await page.getByText('更多', { exact: true }).click();
+  await expect(root(page)).toHaveAttribute('data-route', '/set-more');
+  await page.getByText('注销账号', { exact: true }).click();
+  await expect(page.getByText('注销账号?')).toBeVisible();
+  await page.getByText('确定', { exact: true }).click();
+  await expect(page.getByRole('status')).toHaveText('账号已注销');
+  await expect(root(page)).toHaveAttribute('data-route', '/login');
+  await expect(page.locator('[data-page-id]')).toHaveCount(1);
+});
+
+test('an answer with code 401 logs the user out and shows the login page', async ({ page }) => {
+  await loginAsTourist(page);
+  await setFault('/api/UserCenter/getCenterUrl', { code: 401, times: 1 });
+  await bar(page).getByText('我的', { exact: true }).click();
+  await expect(root(page)).toHaveAttribute('data-route', '/login');
+  await expect(root(page)).toHaveAttribute('data-logged-in', 'false');
+  await page.reload();
+  await expect(root(page)).toHaveAttribute('data-route', '/login');
+});
+
+test('the browser back closes the top page, then a dialog, never the last page', async ({
+  page,
+}) => {
+  await loginAsTourist(page);
+  await selectTab(page, '我的');
+  await page.getByLabel('设置').click();
+  await page.getByText('关于我们').click();
+  await expect(root(page)).toHaveAttribute('data-route', '/about-us');
+  await expect(page.getByText('关于Vorbly')).toBeVisible();
+  await page.goBack();
+  await expect(root(page)).toHaveAttribute('data-route', '/set');
+  await page.getByText('退出登录', { exact: true }).click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(root(page)).toHaveAttribute('data-route', '/set');
+  await page.goBack();
+  await page.goBack();
+  await expect(root(page)).toHaveAttribute('data-route', '/');
+  await expect(page.getByTestId('mine-page')).toBeVisible();
+});
