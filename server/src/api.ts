@@ -46,7 +46,7 @@ export interface FileRule {
   tooLargeMessage: string;
 }
 
-/** Parameters after checking: absent ones are undefined, "null" counts as absent. */
+/** Parameters after checking: absent ones are undefined (see checkParams for "null"). */
 export class Params {
   constructor(private readonly values: Record<string, string | number | undefined>) {}
   text(name: string): string {
@@ -111,11 +111,15 @@ export function originOf(request: FastifyRequest): string {
   return `${request.protocol}://${host}`;
 }
 
-function checkParams(spec: ParamSpec, raw: Record<string, unknown>): Params {
+/**
+ * In a query the app writes an absent value as "null". In a JSON body only its decimal fields
+ * do ("null" for a missing number); a text field holding "null" there is what the user typed.
+ */
+function checkParams(spec: ParamSpec, raw: Record<string, unknown>, fromQuery: boolean): Params {
   const out: Record<string, string | number | undefined> = {};
   for (const [name, rule] of Object.entries(spec)) {
     let v = raw[name];
-    if (v === null || v === 'null') v = undefined;
+    if (v === null || (v === 'null' && (fromQuery || rule.type === 'int'))) v = undefined;
     if (typeof v === 'number' || typeof v === 'boolean') v = String(v);
     if (v !== undefined && typeof v !== 'string') {
       throw new ApiError(Code.badParam, `参数 ${name} 格式不正确`);
@@ -296,7 +300,7 @@ export function route(app: FastifyInstance, deps: Deps, spec: RouteSpec): void {
             ? (request.query as Record<string, unknown>)
             : form.fields
           : openEnvelope(deps, spec, request, form);
-      const p = checkParams(spec.params ?? {}, raw);
+      const p = checkParams(spec.params ?? {}, raw, spec.method === 'GET');
       const ctx: Ctx = {
         request,
         get user(): UserRow {

@@ -159,8 +159,9 @@ export class Store {
   }
 
   /** Message ids are millisecond times; two in the same millisecond still differ. */
-  nextMessageId(): number {
-    this.lastMessageId = Math.max(Date.now(), this.lastMessageId + 1);
+  /** A millisecond time, unique per server and later than `after` (the learner's own id). */
+  nextMessageId(after = 0): number {
+    this.lastMessageId = Math.max(Date.now(), this.lastMessageId + 1, after + 1);
     return this.lastMessageId;
   }
 

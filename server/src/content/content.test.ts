@@ -89,6 +89,42 @@ describe('checking data files', () => {
       (j: Json) => (j.speedLevel = [{ id: 1, value: '0.5', desc: 'x' }]),
       /normal rate/,
     ],
+    [
+      'a role voice its service does not have',
+      'roles.json',
+      (j: Json) => (j.roles[4].super.model = 'Spanish_Nobody'),
+      /roles\[4\]\.super\.model "Spanish_Nobody" is not a voice of MiniMax/,
+    ],
+    [
+      'a male role with a female voice',
+      'roles.json',
+      (j: Json) => (j.roles[5].common.model = 'BV001_streaming'),
+      /roles\[5\]\.common\.model "BV001_streaming" is a female voice/,
+    ],
+    [
+      'a tool whose Azure voice is male, though a tool speaks as a woman',
+      'tools.json',
+      (j: Json) => (j.groups[1].robots[0].voice.role = 'en-US-GuyNeural'),
+      /groups\[1\]\.robots\[0\]\.voice\.role/,
+    ],
+    [
+      'a table voice of another locale',
+      'config.json',
+      (j: Json) => (j.tts['fr-FR'].man.role = 'Guy'),
+      /tts\.fr-FR\.man\.role "Guy" is not a fr-FR voice/,
+    ],
+    [
+      'a Volcano table voice the service does not have',
+      'config.json',
+      (j: Json) => (j.tts['es-ES'].women = { modelType: 'hs', role: 'BV065_streaming' }),
+      /tts\.es-ES\.women\.role/,
+    ],
+    [
+      'a chat language without table voices',
+      'config.json',
+      (j: Json) => delete j.tts['ja-JP'],
+      /tts needs voices for ja-JP/,
+    ],
   ])('stops at %s, naming the field', (_why, file, change, message) => {
     const at = broken(file, change);
     expect(() => loadContent(at)).toThrow(ContentError);

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { check, ContentError, type Check } from './check.js';
+import { AZURE_VOICES, MINIMAX_VOICES, VOLCANO_VOICES } from '../speech/voices.js';
 
 export { ContentError };
 
@@ -155,6 +156,28 @@ const HEX = /^#[0-9A-Fa-f]{6}$/;
 // Greeting texts travel unescaped in the query of the greeting voice address.
 const QUERY_BREAKERS = /[&#%+]/;
 
+type Sex = 'male' | 'female';
+
+/**
+ * The gender of a voice of the speech service that a channel code names ("1" MiniMax,
+ * "2" Volcano Engine, else Azure by ShortName); undefined when that service has no such voice.
+ */
+export function serviceVoiceGender(channel: string, model: string): Sex | undefined {
+  if (channel === '1') return MINIMAX_VOICES.find((v) => v.id === model)?.gender;
+  if (channel === '2') return VOLCANO_VOICES.find((v) => v.id === model)?.gender;
+  const azure = AZURE_VOICES.find((v) => v.ShortName === model);
+  return azure && (azure.Gender === 'Male' ? 'male' : 'female');
+}
+
+const SERVICE_NAMES: Record<string, string> = { '1': 'MiniMax', '2': 'Volcano Engine' };
+
+/** A voice must exist at its service and have the speaker's gender (1 = male, else female). */
+function checkVoiceOf(c: Check, channel: string, model: string, field: string, gender?: Sex) {
+  const found = serviceVoiceGender(channel, model);
+  if (!found) c.fail(field, `"${model}" is not a voice of ${SERVICE_NAMES[channel] ?? 'Azure'}`);
+  if (gender && found !== gender) c.fail(field, `"${model}" is a ${found} voice`);
+}
+
 function voice(c: Check, languages: Record<string, string>): Voice {
   const v: Voice = {
     id: c.int('id'),
@@ -218,6 +241,9 @@ export function loadContent(dir: string = CONTENT_DIR): Content {
     if (!languages[r.lan]) c.fail('lan', `unknown language "${r.lan}"`);
     if (ANIMATION_PAIRS[r.wait] !== r.speak)
       c.fail('speak', `must be the speaking loop of "${r.wait}"`);
+    const sex: Sex = r.gender === 1 ? 'male' : 'female';
+    checkVoiceOf(c.at('common'), r.common.channel, r.common.model, 'model', sex);
+    checkVoiceOf(c.at('super'), r.super.channel, r.super.model, 'model', sex);
     r.tabs.forEach((t, i) => (tabIds.has(t) ? null : c.fail(`tabs[${i}]`, `unknown tab ${t}`)));
     if (r.labels.some((l) => l.includes('|'))) c.fail('labels', 'a label may not contain "|"');
     if (!r.lan.startsWith('en') && !r.personaEn)
@@ -260,6 +286,14 @@ export function loadContent(dir: string = CONTENT_DIR): Content {
           group,
         };
         if (!languages[robot.voice.lan]) v.fail('lan', `unknown language "${robot.voice.lan}"`);
+        // A tool room speaks as a female voice, and Azure picks its voice by gender.
+        checkVoiceOf(
+          v,
+          robot.voice.modelType,
+          robot.voice.role,
+          'role',
+          robot.voice.modelType === '3' ? 'female' : undefined,
+        );
         return robot;
       });
     })
@@ -307,11 +341,23 @@ export function loadContent(dir: string = CONTENT_DIR): Content {
   const tts: Content['tts'] = {};
   for (const code of ttsFile.keys()) {
     const entry = ttsFile.at(code);
-    const one = (c: Check): TtsVoice => ({
-      modelType: c.oneOf('modelType', ['ms', 'hs']),
-      role: c.text('role'),
-    });
-    tts[code] = { man: one(entry.at('man')), women: one(entry.at('women')) };
+    // Azure voices of this table are found by DisplayName within the language's locale.
+    const one = (c: Check, sex: Sex): TtsVoice => {
+      const v: TtsVoice = { modelType: c.oneOf('modelType', ['ms', 'hs']), role: c.text('role') };
+      const found =
+        v.modelType === 'hs'
+          ? VOLCANO_VOICES.find((x) => x.id === v.role)?.gender
+          : AZURE_VOICES.filter((x) => x.Locale.startsWith(code) && x.DisplayName === v.role).map(
+              (x): Sex => (x.Gender === 'Male' ? 'male' : 'female'),
+            )[0];
+      if (!found) c.fail('role', `"${v.role}" is not a ${code} voice of its service`);
+      if (found !== sex) c.fail('role', `"${v.role}" is a ${found} voice`);
+      return v;
+    };
+    tts[code] = { man: one(entry.at('man'), 'male'), women: one(entry.at('women'), 'female') };
+  }
+  for (const code of Object.keys(languages)) {
+    if (!tts[code]) throw new ContentError(`content/config.json: tts needs voices for ${code}`);
   }
 
   const greetings = check('greetings.json', readJson(dir, 'greetings.json')).textMap();

@@ -32,15 +32,18 @@ export async function openSession(
   return { text, piece: chatPiece(id, messageId) };
 }
 
-/** The session must be the user's own and of the expected kind, else it is gone (code 404). */
+/**
+ * The session must be the user's own and of the expected kind, else it is gone (code 404);
+ * so is a missing one, which a history without a session id sends.
+ */
 export function ownSession(
   store: Store,
-  sessionId: string,
+  sessionId: string | undefined,
   userId: number,
   kind: SessionRow['kind'],
   targetId?: number,
 ): SessionRow {
-  const session = store.session(sessionId);
+  const session = sessionId ? store.session(sessionId) : undefined;
   if (
     !session ||
     session.userId !== userId ||
@@ -64,7 +67,9 @@ export async function continueSession(
     .map((m) => ({ speaker: m.speaker, text: m.content }));
   const text = (await tutor.reply(persona, history, learner.text)).trim();
   if (!text) throw new ApiError(Code.internal, '角色暂时无法回复，请稍后重试');
-  const replyId = store.nextMessageId();
+  // The app keys its rows by these ids and orders its history by them, so the reply must
+  // follow the learner's message even when the phone's clock runs ahead of ours.
+  const replyId = store.nextMessageId(learner.messageId);
   store.addExchange(
     {
       sessionId: session.id,

@@ -33,6 +33,13 @@ describe('learning aids through the tutor', () => {
     }
     expect(Number(bad.data.score)).toBeLessThan(Number(good.data.score));
     expect(bad.data.isSyntaxError).toBe(true);
+    // a message without text still gets its badges, at score "0"
+    const empty = await client.verifyPost('/api/ImFriend/optimizationSyntax', {
+      content: '',
+      lan: 'en-US',
+      imRecode: '0',
+    });
+    expect(empty).toMatchObject({ code: 0, data: { isSyntaxError: true, score: '0' } });
   });
 
   it('/api/ImFriend/optimizationContent streams the polished text', async () => {
@@ -131,5 +138,9 @@ describe('learning aids through the tutor', () => {
     });
     expect(blocked.code).toBe(3001);
     expect(blocked.message).toMatch(/[\u4e00-\u9fff]/);
+    // a JSON body writes an absent text as null, so the word "null" is a message like any other
+    expect(
+      (await client.verifyPost('/api/Common/contentSecurityCheck', { content: 'null' })).code,
+    ).toBe(0);
   });
 });

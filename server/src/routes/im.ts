@@ -14,11 +14,9 @@ export function registerIm(rc: RouteContext): void {
     url: '/api/ImFriend/optimizationSyntax',
     kind: 'verify',
     params: { content: { type: 'text', max: 2000 }, lan, imRecode: { type: 'text' } },
-    handler: async ({ p }) => {
-      const text = (p.optText('content') ?? '').trim();
-      if (!text) throw new ApiError(Code.missingParam, '缺少参数 content');
-      return tutor.checkUsage(text, languageOf(p.optText('lan')));
-    },
+    // A message without text is checked too: the app sends "" and shows the score "0".
+    handler: async ({ p }) =>
+      tutor.checkUsage((p.optText('content') ?? '').trim(), languageOf(p.optText('lan'))),
   });
 
   route(app, rc, {

@@ -50,6 +50,8 @@ export function registerLogin(rc: RouteContext): void {
     },
     handler: ({ p, origin }: Ctx) => {
       const touristId = p.text('touristId');
+      // "null" is what the app sends when the phone gave no id; binding those would mix strangers.
+      if (touristId === 'null') throw new ApiError(Code.missingParam, '未获取到设备标识，无法登录');
       const time = p.int('time');
       // The sign covers the texts exactly as sent, so rebuild it from the decimal time text.
       const expected = md5Hex(`${touristId}${time}${config.touristSalt}`);

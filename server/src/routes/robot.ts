@@ -53,14 +53,14 @@ export function registerRobot(rc: RouteContext): void {
     url: '/api/Robot/sendToRobot',
     kind: 'stream',
     params: {
-      sessionId: { type: 'text', required: true, max: 64 },
+      sessionId: { type: 'text', max: 64 },
       messageId: { type: 'int', min: 0 },
       replyMessageId: { type: 'int', min: 0 },
       content: { type: 'text', required: true, max: 2000 },
       streaming: { type: 'text' },
     },
     handler: ({ p, user }) => {
-      const session = ownSession(store, p.text('sessionId'), user.id, 'tool');
+      const session = ownSession(store, p.optText('sessionId'), user.id, 'tool');
       const robot = findRobot(content, session.targetId, true);
       return continueSession(store, tutor, robotPersona(robot), session, {
         messageId: p.optInt('messageId'),

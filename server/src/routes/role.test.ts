@@ -20,10 +20,17 @@ const start = (c: TestClient, soleRoleId: unknown) =>
     callType: '1',
   });
 
-const chat = (c: TestClient, sessionId: string, replyId: number, content: string, soleRoleId = 1) =>
+const chat = (
+  c: TestClient,
+  sessionId: string,
+  replyId: number,
+  content: string,
+  soleRoleId = 1,
+  messageId = Date.now(),
+) =>
   c.stream('/api/Role/chatting', {
     sessionId,
-    messageId: String(Date.now()),
+    messageId: String(messageId),
     replyMessageId: String(replyId),
     content,
     streaming: '1',
@@ -188,6 +195,15 @@ describe('role chat', () => {
     expect(history.map((m) => m.speaker)).toEqual(['ai', 'learner', 'ai']);
   });
 
+  it("numbers the reply after the learner's message, even when the phone's clock runs ahead", async () => {
+    const opening = checkPieces((await start(client, 1)).lines);
+    const ahead = Date.now() + 10 * 60_000;
+    const reply = checkPieces(
+      (await chat(client, opening.sessionId, opening.messageId, 'I like jazz.', 1, ahead)).lines,
+    );
+    expect(reply.messageId).toBeGreaterThan(ahead);
+  });
+
   it('speaks the chosen language of the user', async () => {
     const other = new TestClient(r.base);
     await other.login('role-tests-ja');
@@ -205,6 +221,7 @@ describe('role chat', () => {
     ['an unknown role', () => start(client, 999), 404],
     ['a role id that is not a number', () => start(client, 'abc'), 1002],
     ['an unknown session', () => chat(client, 'feedfacefeedfacefeedface', 0, 'hello'), 404],
+    ['no session, from a history without one', () => chat(client, '', 0, 'hello'), 404],
     ['an empty message', () => chat(client, 'feedfacefeedfacefeedface', 0, '   '), 1001],
   ])('answers %s with one line and writes nothing', async (_why, run, code) => {
     const before = messageCount();

@@ -91,7 +91,7 @@ export function registerRole(rc: RouteContext): void {
     url: '/api/Role/chatting',
     kind: 'stream',
     params: {
-      sessionId: { type: 'text', required: true, max: 64 },
+      sessionId: { type: 'text', max: 64 },
       messageId: { type: 'int', min: 0 },
       replyMessageId: { type: 'int', min: 0 },
       content: { type: 'text', required: true, max: 2000 },
@@ -101,7 +101,7 @@ export function registerRole(rc: RouteContext): void {
     },
     handler: ({ p, user }) => {
       const role = findRole(content, p.int('soleRoleId'), true);
-      const session = ownSession(store, p.text('sessionId'), user.id, 'role', role.id);
+      const session = ownSession(store, p.optText('sessionId'), user.id, 'role', role.id);
       return continueSession(store, tutor, rolePersona(role, session.language), session, {
         messageId: p.optInt('messageId'),
         text: p.text('content').trim(),

@@ -155,7 +155,15 @@ export const MINIMAX_VOICES: CatalogueVoice[] = [
     variant: 'm1',
     name: 'Trustworthy Man',
   },
+  {
+    id: 'English_radiant_girl',
+    lang: 'en-US',
+    gender: 'female',
+    variant: 'f2',
+    name: 'Radiant Girl',
+  },
   { id: 'English_UpsetGirl', lang: 'en-GB', gender: 'female', variant: 'f4', name: 'Upset Girl' },
+  { id: 'English_Wiselady', lang: 'en-GB', gender: 'female', variant: 'f3', name: 'Wise Lady' },
   { id: 'Japanese_KindLady', lang: 'ja-JP', gender: 'female', variant: 'f1', name: 'Kind Lady' },
   {
     id: 'Japanese_GentleButler',
@@ -178,6 +186,7 @@ export const MINIMAX_VOICES: CatalogueVoice[] = [
     variant: 'm6',
     name: 'Confident Man',
   },
+  { id: 'Spanish_Narrator', lang: 'es-ES', gender: 'male', variant: 'm3', name: 'Narrator' },
 ];
 
 /**
