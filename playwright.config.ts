@@ -37,6 +37,11 @@ export default defineConfig({
       ],
     },
   },
+  projects: [
+    { name: 'journeys', testIgnore: /version\.spec\.ts/ },
+    // switches a server-wide setting, so it runs alone, after the rest
+    { name: 'version', testMatch: /version\.spec\.ts/, dependencies: ['journeys'] },
+  ],
   webServer: [
     {
       command: `npx tsx e2e/support/serve.ts`,
@@ -49,7 +54,10 @@ export default defineConfig({
     {
       command: 'npm run dev -w app',
       url: `http://127.0.0.1:${appPort}`,
-      env: { VORBLY_SERVER_URL: `http://127.0.0.1:${serverPort}`, VORBLY_APP_PORT: String(appPort) },
+      env: {
+        VORBLY_SERVER_URL: `http://127.0.0.1:${serverPort}`,
+        VORBLY_APP_PORT: String(appPort),
+      },
       reuseExistingServer: false,
       timeout: 120_000,
     },

@@ -150,6 +150,21 @@ export function createServer(options: ServerOptions): VorblyServer {
       }
     });
     registerFaultRoute(app, faults);
+    // Journeys in another process switch the version offer here.
+    app.post(
+      '/api/__faults/versionOffer',
+      { config: { kind: 'control' } },
+      async (request, reply) => {
+        const offer = (request.body as { offer?: unknown } | undefined)?.offer;
+        if (offer !== 'none' && offer !== 'optional' && offer !== 'force') {
+          return reply
+            .code(400)
+            .send({ ok: false, error: 'offer must be "none", "optional" or "force"' });
+        }
+        versionOffer = offer;
+        return { ok: true };
+      },
+    );
   }
 
   const rc: RouteContext = {

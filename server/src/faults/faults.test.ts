@@ -85,6 +85,29 @@ describe('fault switches', () => {
   });
 });
 
+describe('version offer switch', () => {
+  const setOffer = (offer: unknown) =>
+    fetch(`${r.base}/api/__faults/versionOffer`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ offer }),
+    });
+
+  it('switches the offer over HTTP and refuses an unknown one', async () => {
+    try {
+      expect((await setOffer('force')).status).toBe(200);
+      const { data } = await client.verifyGet('/api/Common/newVersion', { page: '1' });
+      expect(data.newVersion).toMatchObject({ force: true });
+      expect((await setOffer('sometimes')).status).toBe(400);
+    } finally {
+      await setOffer('none');
+    }
+    expect(
+      (await client.verifyGet('/api/Common/newVersion', { page: '1' })).data.newVersion,
+    ).toBeNull();
+  });
+});
+
 describe('without enableFaults', () => {
   it('has no switch endpoint', async () => {
     const plain = await startServer({ enableFaults: false });
