@@ -4,7 +4,7 @@ import type { VersionUpdateProps } from './app/common/widgets/VersionUpdateDlog'
 import { EnvConfig } from './app/data/network/EnvConfig';
 import {
   recordFetch,
-  serverSettings,
+  serverSetting,
   setUpApp,
   startLocalServer,
   type AppUnderTest,
@@ -111,9 +111,9 @@ describe('Global.getGlobalConfigData', () => {
   it("applies the server's configuration and caches the Azure voices", async () => {
     await Global.getGlobalConfigData();
     // the server sends the credentials rotated; applying the rotation gives them back
-    expect(Global.msTtsKey).toBe(serverSettings.MSTTS_KEY);
-    expect(Global.hsToken).toBe(serverSettings.HS_TOKEN);
-    expect(Global.hsAppId).toBe(serverSettings.HS_APPID);
+    expect(Global.msTtsKey).toBe(serverSetting('MSTTS_KEY'));
+    expect(Global.hsToken).toBe(serverSetting('HS_TOKEN'));
+    expect(Global.hsAppId).toBe(serverSetting('HS_APPID'));
     expect(Object.keys(Global.ttsSettingMap).length).toBeGreaterThan(0);
     await until(() => app.platform.keyValue.data.has('azureTtsVoiceListKey'));
     const stored = app.platform.keyValue.data.get('azureTtsVoiceListKey') as string[];
@@ -136,14 +136,14 @@ describe('Global.getAzureVoices', () => {
     app = await setUpApp(srv.base, {
       azureTtsVoiceListKey: cached.map((v) => JSON.stringify(v)),
     });
-    AzureSpeech.initialize(serverSettings.MSTTS_REGION, serverSettings.MSTTS_KEY);
+    AzureSpeech.initialize(serverSetting('MSTTS_REGION'), serverSetting('MSTTS_KEY'));
     await Global.getAzureVoices();
     expect(Global.azureVoices).toEqual({ code: 200, reason: 'Success', voices: cached });
     expect(wire.requests).toEqual([]);
   });
 
   it('stores nothing when Azure refuses the key', async () => {
-    AzureSpeech.initialize(serverSettings.MSTTS_REGION, 'WrongKeyForTests-000');
+    AzureSpeech.initialize(serverSetting('MSTTS_REGION'), 'WrongKeyForTests-000');
     await expect(Global.getAzureVoices()).rejects.toThrow();
     expect(Global.azureVoices).toBeUndefined();
     expect(app.platform.keyValue.data.has('azureTtsVoiceListKey')).toBe(false);
@@ -151,7 +151,7 @@ describe('Global.getAzureVoices', () => {
 
   it('reuses an issued token for nine minutes', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    AzureSpeech.initialize(serverSettings.MSTTS_REGION, serverSettings.MSTTS_KEY);
+    AzureSpeech.initialize(serverSetting('MSTTS_REGION'), serverSetting('MSTTS_KEY'));
     const tokenRequests = () => wire.requests.filter((r) => r.url.endsWith('/issueToken')).length;
     await AzureSpeech.getVoices();
     vi.advanceTimersByTime(8 * 60_000);

@@ -9,7 +9,8 @@ import { RequestTargetModel } from '../network/RequestTargetModel';
 export const LoginAPI = {
   /** The tourist login bound to the device; the sign changes with the time. */
   async userTouristLogin(): Promise<UserInfoModel> {
-    const touristId = String((await UserStore.to.getUniqueDeviceID()) ?? null);
+    // "" is what the device-info step keeps when the platform gave no id: the same as none here
+    const touristId = (await UserStore.to.getUniqueDeviceID()) || 'null';
     const time = String(Date.now());
     const sign = EncryptUtils.encodeMd5(touristId + time + settings.touristSignSalt);
     const data = await HttpUtils.verifyRequest(

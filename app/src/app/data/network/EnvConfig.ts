@@ -13,11 +13,10 @@ let baseUrlOverride: string | undefined;
 export const EnvConfig = {
   /** The environment name from the preferences, read once per process ("" when absent). */
   get server(): string {
-    if (server === undefined) {
-      server = Get.isRegistered(StorageService)
-        ? StorageService.to.getString(StorageKeys.localEnvironment)
-        : '';
-    }
+    if (server !== undefined) return server;
+    // Before start-up opened the preferences there is nothing to read yet; do not keep that "".
+    if (!Get.isRegistered(StorageService)) return '';
+    server = StorageService.to.getString(StorageKeys.localEnvironment);
     return server;
   },
 

@@ -1,3 +1,4 @@
+import { createServer, type Server } from 'node:http';
 import { runInAction } from 'mobx';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../../../config/settings';
@@ -13,7 +14,7 @@ import { NetUtils } from './NetUtils';
 import { RequestTargetModel, type RequestParams } from './RequestTargetModel';
 import {
   recordFetch,
-  serverSettings,
+  serverSetting,
   setUpApp,
   startLocalServer,
   vectors,
@@ -146,7 +147,7 @@ describe('HttpUtils.verifyRequest on the wire', () => {
     expect(params.touristId).toBe('test-device-id');
     expect(params.sign).toBe(
       EncryptUtils.encodeMd5(
-        params.touristId! + params.time! + serverSettings.VITE_TOURIST_SIGN_SALT,
+        params.touristId! + params.time! + serverSetting('VITE_TOURIST_SIGN_SALT'),
       ),
     );
     await expect(
@@ -199,13 +200,20 @@ describe('HttpUtils failures', () => {
     expect(wire.requests).toEqual([]);
   });
 
-  it('never sends parameters in the clear when encryption fails', async () => {
-    settings.aesKey = '';
-    await expect(
-      HttpUtils.verifyRequest(post('/api/Login/tourist', { touristId: 'x' })),
-    ).rejects.toThrow(NetError);
-    expect(wire.requests).toEqual([]);
-  });
+  it.each([
+    ['a GET', get('/api/Common/newVersion', { page: '1' })],
+    ['a POST', post('/api/Login/tourist', { touristId: 'x' })],
+  ])(
+    'never sends the parameters of %s in the clear when encryption fails',
+    async (_name, target) => {
+      settings.aesKey = '';
+      await expect(HttpUtils.verifyRequest(target)).rejects.toThrow(
+        new NetError('服务器繁忙，请稍后重试！'),
+      );
+      expect(wire.requests).toEqual([]);
+      expect(toasts()).toEqual(['服务器繁忙，请稍后重试！']);
+    },
+  );
 
   it.each<[string, Fault, () => void]>([
     ['an HTTP status outside 200–299', { status: 502 }, () => undefined],
@@ -280,16 +288,10 @@ async function stream(params: RequestParams = translate): Promise<Outcome> {
   return out;
 }
 
-/** The raw bytes of the same answer, read without the app's splitter. */
+/** The raw bytes of the same answer, read by the server's own test client, not the app's reader. */
 async function rawAnswer(params: RequestParams = translate): Promise<Uint8Array> {
-  const form = new FormData();
-  form.append('verifyBody', await HttpUtils.verifyBodyOf(params));
-  const headers = HttpUtils.getRequestHeader();
-  const res = await fetch(`${srv.base}/api/Common/translate`, {
-    method: 'POST',
-    headers: { Authorization: headers.Authorization ?? '' },
-    body: form,
-  });
+  srv.client.token = app.user.token;
+  const res = await srv.client.post('/api/Common/translate', params);
   return new Uint8Array(await res.arrayBuffer());
 }
 
@@ -355,13 +357,13 @@ describe('developer log', () => {
       const unrotated = (s: string) => s.slice(-8) + s.slice(0, -8);
       const secrets = [
         token,
-        serverSettings.VITE_AES_KEY,
-        serverSettings.VITE_AES_IV,
-        serverSettings.VITE_TOURIST_SIGN_SALT,
-        serverSettings.MSTTS_KEY,
-        unrotated(serverSettings.MSTTS_KEY),
-        serverSettings.HS_TOKEN,
-        unrotated(serverSettings.HS_TOKEN),
+        serverSetting('VITE_AES_KEY'),
+        serverSetting('VITE_AES_IV'),
+        serverSetting('VITE_TOURIST_SIGN_SALT'),
+        serverSetting('MSTTS_KEY'),
+        unrotated(serverSetting('MSTTS_KEY')),
+        serverSetting('HS_TOKEN'),
+        unrotated(serverSetting('HS_TOKEN')),
       ];
       expect(lines.length).toBeGreaterThan(10);
       for (const secret of secrets) {
@@ -371,4 +373,133 @@ describe('developer log', () => {
       setLogSink(previous);
     }
   });
+});
+
+describe('HttpUtils.fetchDataByStreamed line by line', () => {
+  // A bare server that writes the chunks a test gives it one at a time: the next one goes out
+  // once the reader has reacted to the last (or after a short wait, when a chunk completes nothing).
+  let bare: Server;
+  let bareBase = '';
+  let chunks: Array<string | number[]> = [];
+  let reactions = 0;
+
+  beforeAll(async () => {
+    bare = createServer((req, res) => {
+      req.resume();
+      req.on('end', () => {
+        res.writeHead(200, { 'content-type': 'application/x-ndjson; charset=utf-8' });
+        const queue = [...chunks];
+        const next = () => {
+          const c = queue.shift();
+          if (c === undefined) return void res.end();
+          const seen = reactions;
+          res.write(typeof c === 'string' ? c : Buffer.from(c));
+          const wait = (tries: number) =>
+            reactions !== seen || tries === 0 ? next() : setTimeout(() => wait(tries - 1), 5);
+          setTimeout(() => wait(40), 5);
+        };
+        next();
+      });
+    });
+    await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
+    const a = bare.address();
+    bareBase = `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}`;
+  });
+  afterAll(() => {
+    bare.closeAllConnections();
+    bare.close();
+  });
+  beforeEach(() => EnvConfig.overrideBaseUrl(bareBase));
+
+  /** Runs one request until `settled` holds, then a little longer to catch late callbacks. */
+  async function run(settled: (o: Outcome) => boolean): Promise<Outcome> {
+    const out: Outcome = { lines: [], errors: 0, done: 0 };
+    await HttpUtils.fetchDataByStreamed(
+      post('/api/Common/translate', translate),
+      (line) => {
+        reactions++;
+        out.lines.push(line);
+      },
+      () => {
+        reactions++;
+        out.errors++;
+      },
+      () => out.done++,
+    );
+    await vi.waitFor(() => expect(settled(out)).toBe(true));
+    await new Promise((resolve) => setTimeout(resolve, 40));
+    return out;
+  }
+
+  it.each<[string, Array<string | number[]>, unknown[], number, string[]]>([
+    ['two lines around an empty one', ['{"code":0,"n":1}\n\n{"code":0,"n":2}\n'], [1, 2], 0, []],
+    [
+      '"\\r", "\\r\\n" cut in two, and a last line without an ending',
+      ['{"code":666,"n":1}\r{"code":666,"n":2}\r', '\n{"code":0,"n":3}'],
+      [1, 2, 3],
+      0,
+      [],
+    ],
+    ['JSON null, a list and a number are errors', ['null\n[1]\n5\n{"code":0,"n":1}\n'], [1], 3, []],
+    [
+      'no "code", or "code" null, is skipped',
+      ['{"n":0}\n{"code":null,"n":0}\n{"code":0,"n":1}\n'],
+      [1],
+      0,
+      [],
+    ],
+    [
+      'a "code" that is not an integer is an error',
+      ['{"code":"0"}\n{"code":1.5}\n{"code":0,"n":1}\n'],
+      [1],
+      2,
+      [],
+    ],
+    [
+      'codes 400 to 403 log out and are not delivered',
+      ['{"code":400}\n{"code":402}\n{"code":403}\n{"code":0,"n":1}\n'],
+      [1],
+      0,
+      ['登录已过期，请重新登陆', '登录已过期，请重新登陆', '登录已过期，请重新登陆'],
+    ],
+    [
+      "410 is dropped, the endpoint's own codes are delivered",
+      ['{"code":410}\n{"code":1234,"n":7}\n'],
+      [7],
+      0,
+      [],
+    ],
+  ])('%s', async (_name, body, delivered, errors, expectedToasts) => {
+    chunks = body;
+    const out = await run((o) => o.done > 0);
+    expect(out.lines.map((l) => l.n)).toEqual(delivered);
+    expect([out.errors, out.done]).toEqual([errors, 1]);
+    expect(toasts()).toEqual(expectedToasts);
+  });
+
+  it.each<[string, Array<string | number[]>]>([
+    ['an invalid byte', ['{"code":0,"n":1}\n', [0xff, 0x0a], '{"code":0,"n":2}\n']],
+    [
+      'a character cut off by the end of the body',
+      ['{"code":0,"n":1}\n{"code":0,"t":"', [0xe4, 0xbd]],
+    ],
+  ])('stops at %s with one error and never ends', async (_name, body) => {
+    chunks = body;
+    const out = await run((o) => o.errors > 0);
+    expect(out).toEqual({ lines: [{ code: 0, n: 1 }], errors: 1, done: 0 });
+  });
+
+  it.each<[string, () => void]>([
+    ['the connection is refused', () => EnvConfig.overrideBaseUrl('http://127.0.0.1:1')],
+    ['the envelope cannot be sealed', () => (settings.aesKey = '')],
+  ])(
+    'reports once and never ends, with nothing sent to the server, when %s',
+    async (_name, setUp) => {
+      setUp();
+      const out = await run((o) => o.errors > 0);
+      expect(out).toEqual({ lines: [], errors: 1, done: 0 });
+      expect(wire.requests.filter((r) => r.url.startsWith(bareBase))).toEqual([]);
+      expect(toasts()).toEqual([]);
+    },
+  );
 });

@@ -247,11 +247,12 @@ export const HttpUtils = {
       devLog('urlEncode =', urlEncode);
       const form = new FormData();
       form.append('verifyBody', urlEncode);
-      // Its own fetch: no time-outs, no connectivity check, no logging step.
+      // Its own fetch: no time-outs, no connectivity check, no logging step, no cookies.
       const response = await fetch(url, {
         method: Method.post,
         headers: headersForBody(HttpUtils.getRequestHeader(), form),
         body: form,
+        credentials: 'omit',
       });
       if (response.status < 200 || response.status > 299) {
         void response.body?.cancel().catch(() => undefined);

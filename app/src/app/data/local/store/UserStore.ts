@@ -112,7 +112,7 @@ export class UserStore extends Controller {
   async getUniqueDeviceID(): Promise<string | undefined> {
     if (this.deviceId === undefined) {
       try {
-        this.deviceId = (await platform().device.getId()) ?? '';
+        this.deviceId = await platform().device.getId();
       } catch (e) {
         devLog('Failed to get platform device info: ', e);
       }

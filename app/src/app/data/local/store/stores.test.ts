@@ -181,6 +181,15 @@ describe('UserStore', () => {
     await expect(fresh.getUniqueDeviceID()).resolves.toBeUndefined();
   });
 
+  it('getUniqueDeviceID keeps none when the platform gives no id, and asks again next time', async () => {
+    await start();
+    app!.platform.device.id = undefined;
+    const fresh = new UserStore();
+    await expect(fresh.getUniqueDeviceID()).resolves.toBeUndefined();
+    app!.platform.device.id = 'later-id';
+    await expect(fresh.getUniqueDeviceID()).resolves.toBe('later-id');
+  });
+
   it('logs out: both keys removed and, 200 ms later, only the login page', async () => {
     await start({ user_token: 't', user_info: '{"userId":1}' });
     vi.useFakeTimers();
