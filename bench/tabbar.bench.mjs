@@ -1,6 +1,7 @@
 // Frame times of the water-drop bar's 800 ms run in Chromium: starts its own local server and dev
-// server, logs in as a tourist, changes tabs and records every animation frame. Printed only.
-// Run: node bench/tabbar.bench.mjs
+// server, logs in as a tourist, changes tabs and records every animation frame, and, from a
+// performance trace, the longest main-thread task of each run (a task over 16.7 ms drops a frame).
+// Printed only. Run: node bench/tabbar.bench.mjs (BENCH_CPU_THROTTLE=4 for a slower phone)
 import { spawn } from 'node:child_process';
 import { chromium } from 'playwright';
 import { findChromium } from '../scripts/chromium.mjs';
@@ -30,6 +31,18 @@ async function waitFor(url) {
   throw new Error(`${url} did not come up`);
 }
 
+// The longest renderer main-thread task from the tap to the end of the drop's run.
+function longestTaskFromTap(events) {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  if (!main) return NaN;
+  const own = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X');
+  const tap = own.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'click');
+  if (!tap) return NaN;
+  const runTasks = own.filter((e) => e.name === 'RunTask' && e.ts + e.dur >= tap.ts);
+  const inRun = runTasks.filter((e) => e.ts < tap.ts + 850_000);
+  return Math.max(...inRun.map((e) => e.dur / 1000));
+}
+
 function stats(values) {
   const s = [...values].sort((a, b) => a - b);
   return { worst: s[s.length - 1] ?? 0, median: s[Math.floor(s.length / 2)] ?? 0, n: s.length };
@@ -56,10 +69,22 @@ try {
   await page.getByText('游客登录').click();
   const bar = page.getByTestId('water-drop-bar');
   await bar.and(page.locator('[data-animating=false]')).waitFor();
+  const cdp = await page.context().newCDPSession(page);
+  const throttle = Number(process.env.BENCH_CPU_THROTTLE ?? 1);
+  if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
 
   const intervals = [];
   const work = [];
+  const tasks = [];
   for (const tab of ['我的', '工具', '首页', '我的', '首页', '工具']) {
+    const events = [];
+    const onData = (d) => events.push(...d.value);
+    cdp.on('Tracing.dataCollected', onData);
+    const traced = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+    await cdp.send('Tracing.start', {
+      categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
+      transferMode: 'ReportEvents',
+    });
     await page.evaluate(() => {
       const w = window;
       w.__frames = [];
@@ -82,6 +107,10 @@ try {
     await bar.getByText(tab, { exact: true }).click();
     await bar.and(page.locator('[data-animating=false]')).waitFor();
     await page.waitForTimeout(200);
+    await cdp.send('Tracing.end');
+    await traced;
+    cdp.off('Tracing.dataCollected', onData);
+    tasks.push({ tab, ms: longestTaskFromTap(events) });
     const { frames, loaf } = await page.evaluate(() => ({
       frames: window.__frames,
       loaf: window.__loaf,
@@ -91,7 +120,10 @@ try {
   }
   await browser.close();
   const f = stats(intervals);
-  console.log(`water-drop run, ${f.n} frame intervals over 6 tab changes (Chromium, 375x667):`);
+  const cpu = throttle > 1 ? `, CPU slowed ${throttle}x` : '';
+  console.log(
+    `water-drop run, ${f.n} frame intervals over 6 tab changes (Chromium, 375x667${cpu}):`,
+  );
   console.log(
     `  frame interval: median ${f.median.toFixed(2)} ms, worst ${f.worst.toFixed(2)} ms (target: none over 16.7 ms)`,
   );
@@ -100,6 +132,10 @@ try {
   console.log(
     `  frames over 50 ms of work (long-animation-frame entries): ${work.length}${work.length ? `, worst ${Math.max(...work).toFixed(1)} ms` : ''}`,
   );
+  console.log(
+    `  longest main-thread task from the tap to the end of the run (traced; target: under 16.7 ms):`,
+  );
+  console.log(`    ${tasks.map((t) => `${t.tab} ${t.ms.toFixed(1)} ms`).join(', ')}`);
 } finally {
   for (const c of children) {
     try {

@@ -64,6 +64,19 @@ test('first start: consent, tourist login, three tabs, still logged in after a r
   await expect(root(page)).toHaveAttribute('data-logged-in', 'true');
 });
 
+test('the page names its icons and each of them is served', async ({ page }) => {
+  await page.goto('/');
+  const icons = await page
+    .locator('link[rel="icon"], link[rel="apple-touch-icon"]')
+    .evaluateAll((links) => links.map((l) => (l as HTMLLinkElement).href));
+  expect(icons.length).toBeGreaterThanOrEqual(2);
+  for (const href of icons) {
+    const res = await page.request.get(href);
+    expect(res.status(), href).toBe(200);
+    expect(res.headers()['content-type'], href).toMatch(/^image\//);
+  }
+});
+
 test('"游客登录" with the page tick unset reopens the consent dialog and sends nothing', async ({
   page,
 }) => {
@@ -81,9 +94,19 @@ test('"游客登录" with the page tick unset reopens the consent dialog and sen
 });
 
 test('a tab change runs the drop animation and every tab keeps its scroll', async ({ page }) => {
+  const centerUrlRequests: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/UserCenter/getCenterUrl')) centerUrlRequests.push(r.url());
+  });
   await loginAsTourist(page);
-  await expect(page.getByTestId('mine-page')).toHaveCount(0);
+  // The hidden tabs are built ahead in idle time; what the mine tab asks of the server waits for
+  // its first selection.
+  await expect(page.getByTestId('mine-page')).toHaveCount(1);
+  await expect(page.getByTestId('mine-page')).toBeHidden();
+  expect(centerUrlRequests).toEqual([]);
   await selectTab(page, '我的');
+  await expect(page.getByTestId('mine-page')).toBeVisible();
+  expect(centerUrlRequests).toHaveLength(1);
   const settled = await bar(page).screenshot();
 
   await selectTab(page, '首页');

@@ -1,4 +1,6 @@
-import { useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { nav } from '../../platform/navigation';
+import { afterNextPaint, whenIdle } from '../../platform/ui/idle';
 import { KeepAliveWrapper } from '../common/widgets/KeepAliveWrapper';
 import { HomeView } from '../modules/home/HomeView';
 import { MineController } from '../modules/mine/MineController';
@@ -34,12 +36,52 @@ export function onTabSelected(index: number): void {
   if (index === 2) MineController.to.firstClickAction();
 }
 
+/**
+ * Builds the hidden tabs one at a time in idle moments (the bar's opening run leaves most of each
+ * frame free), so the first tap on a tab does not pay for building its page inside the drop's
+ * animation. Only while the main page is on top: what a page registers belongs to the page on top.
+ */
+function usePrebuiltCount(): number {
+  const [ownId] = useState(() => nav().topPage?.id);
+  const [count, setCount] = useState(1);
+  useEffect(() => {
+    if (count >= pages.length) return;
+    let cancel = () => {};
+    const attempt = () => {
+      cancel = whenIdle(() => {
+        if (nav().topPage?.id === ownId) setCount((c) => c + 1);
+        else attempt();
+      });
+    };
+    attempt();
+    return () => cancel();
+  }, [count, ownId]);
+  return count;
+}
+
 /** The three tabs under the water-drop bar; only the bar changes the page. */
 export function MainPage() {
   const [index, setIndex] = useState(0);
+  const prebuilt = usePrebuiltCount();
+  // The same elements on every render, so a tab change does not redraw the pages themselves.
+  const pageElements = useMemo(() => pages.map((Page, i) => <Page key={i} />), []);
+  // What a selection asks of the tab's controller (for the mine tab: the loading indicator and a
+  // request) runs after the frame that starts the drop, not inside it.
+  const pending = useRef(new Set<() => void>());
+  useEffect(() => {
+    const set = pending.current;
+    return () => {
+      set.forEach((cancel) => cancel());
+      set.clear();
+    };
+  }, []);
   const onSelect = (i: number) => {
     setIndex(i);
-    onTabSelected(i);
+    const cancel = afterNextPaint(() => {
+      pending.current.delete(cancel);
+      onTabSelected(i);
+    });
+    pending.current.add(cancel);
   };
   return (
     <div
@@ -47,9 +89,9 @@ export function MainPage() {
       data-tab-index={index}
     >
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
-        {pages.map((Page, i) => (
-          <KeepAliveWrapper key={i} active={i === index}>
-            <Page />
+        {pageElements.map((page, i) => (
+          <KeepAliveWrapper key={i} active={i === index} prebuild={i < prebuilt}>
+            {page}
           </KeepAliveWrapper>
         ))}
       </div>

@@ -1,6 +1,14 @@
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { Component, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  Component,
+  memo,
+  useEffect,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import type { NavEntry, Navigator, OverlayEntry, PageEntry } from './Navigator';
 import styles from './NavigatorView.module.css';
 
@@ -59,7 +67,8 @@ function useLeavingPages(navigator: AppNavigator): Leaving[] {
   return leaving;
 }
 
-function PageLayer({
+// Memoised: opening a dialog or the loading indicator must not redraw every page below it.
+const PageLayer = memo(function PageLayer({
   entry,
   below,
   animateIn,
@@ -92,7 +101,7 @@ function PageLayer({
       </QuietBoundary>
     </div>
   );
-}
+});
 
 const OverlayLayer = observer(function OverlayLayer({
   navigator,
