@@ -5,9 +5,20 @@ function LoadingIndicator() {
   return <RotatingDots size={40} color="#8CB72F" />;
 }
 
-/** The blocking loading indicator; whoever opens it closes it with one back navigation. */
+/** The blocking loading indicator; whoever opens it closes it with `dismiss`. */
 export const ZqLoading = {
   show(): void {
     void nav().open('loading', LoadingIndicator, { barrierDismissible: false });
+  },
+
+  /**
+   * One back navigation when the indicator is on top. A dialog opened above it meanwhile (the
+   * version check fires on a timer) stays, and an indicator already closed by the back button
+   * takes no page with it: only the indicator itself is closed.
+   */
+  dismiss(): void {
+    const n = nav();
+    const loading = [...n.stack].reverse().find((e) => e.kind === 'loading');
+    if (loading) n.close(loading);
   },
 };

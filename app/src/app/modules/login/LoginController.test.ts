@@ -154,4 +154,18 @@ describe('userTouristLoginAction', () => {
     expect(c.isAgree).toBe(true);
     expect(UserStore.to.isLogin).toBe(keepsLogin);
   });
+
+  it('a dialog opened above the loading indicator during the request stays open', async () => {
+    const c = openApp();
+    c.agreeAction();
+    login.mockImplementation(async () => {
+      // what the 2 s version check does when it fires mid-request
+      void navigator.open('dialog', 'new version', { barrierDismissible: false });
+      throw new NetError('服务器繁忙，请稍后重试！');
+    });
+    await c.userTouristLoginAction();
+    expect(overlays('loading')).toHaveLength(0);
+    expect(overlays('dialog')).toHaveLength(1);
+    expect(navigator.currentRoute).toBe('/login');
+  });
 });

@@ -85,10 +85,10 @@ export class LoginController extends Controller {
       runInAction(() => {
         user.isLogin = true;
       });
-      nav().back();
+      ZqLoading.dismiss();
       void nav().offAllNamed(AppRoutes.main);
     } catch (e) {
-      nav().back();
+      ZqLoading.dismiss();
       if (e instanceof NetError) {
         devLog('error = ', e.message);
         runInAction(() => {

@@ -1,5 +1,4 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { nav } from '../../../platform/navigation';
 import { Controller, Get } from '../../../platform/state';
 import { devLog } from '../../common/utils/LogUtils';
 import { WebViewUrlUtil } from '../../common/utils/WebViewUrlUtil';
@@ -60,10 +59,10 @@ export class MineController extends Controller {
       runInAction(() => {
         this.userCenterUrls = urls;
       });
-      nav().back();
+      ZqLoading.dismiss();
       devLog('请求成功');
     } catch {
-      nav().back();
+      ZqLoading.dismiss();
     }
   }
 

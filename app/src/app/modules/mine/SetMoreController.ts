@@ -18,11 +18,11 @@ export class SetMoreController extends Controller {
     ZqLoading.show();
     try {
       await MineAPI.dropAccountAction();
-      nav().back();
+      ZqLoading.dismiss();
       devLog('请求成功');
       return true;
     } catch {
-      nav().back();
+      ZqLoading.dismiss();
       return false;
     }
   }
