@@ -38,9 +38,9 @@ export default defineConfig({
     },
   },
   projects: [
-    { name: 'journeys', testIgnore: /version\.spec\.ts/ },
+    { name: 'journeys', testIgnore: '**/version.spec.ts' },
     // switches a server-wide setting, so it runs alone, after the rest
-    { name: 'version', testMatch: /version\.spec\.ts/, dependencies: ['journeys'] },
+    { name: 'version', testMatch: '**/version.spec.ts', dependencies: ['journeys'] },
   ],
   webServer: [
     {

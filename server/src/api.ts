@@ -32,7 +32,7 @@ export interface ParamRule {
   oneOf?: readonly string[];
 }
 
-export type ParamSpec = Record<string, ParamRule>;
+export type ParamRules = Record<string, ParamRule>;
 
 export interface UploadedFile {
   filename: string;
@@ -94,7 +94,7 @@ export interface Deps {
 interface RouteBase {
   method: 'GET' | 'POST';
   url: string;
-  params?: ParamSpec;
+  params?: ParamRules;
   /** false only for the calls the app makes before it has a login */
   auth?: boolean;
   files?: FileRule[];
@@ -102,7 +102,7 @@ interface RouteBase {
   envelopeOptional?: boolean;
 }
 
-export type RouteSpec =
+export type RouteDef =
   | (RouteBase & { kind: 'verify' | 'plain'; handler: (ctx: Ctx) => Promise<unknown> | unknown })
   | (RouteBase & { kind: 'stream'; handler: (ctx: Ctx) => Promise<StreamAnswer> });
 
@@ -115,9 +115,9 @@ export function originOf(request: FastifyRequest): string {
  * In a query the app writes an absent value as "null". In a JSON body only its decimal fields
  * do ("null" for a missing number); a text field holding "null" there is what the user typed.
  */
-function checkParams(spec: ParamSpec, raw: Record<string, unknown>, fromQuery: boolean): Params {
+function checkParams(def: ParamRules, raw: Record<string, unknown>, fromQuery: boolean): Params {
   const out: Record<string, string | number | undefined> = {};
-  for (const [name, rule] of Object.entries(spec)) {
+  for (const [name, rule] of Object.entries(def)) {
     let v = raw[name];
     if (v === null || (v === 'null' && (fromQuery || rule.type === 'int'))) v = undefined;
     if (typeof v === 'number' || typeof v === 'boolean') v = String(v);
@@ -225,12 +225,12 @@ async function readFormParts(request: FastifyRequest, rules: FileRule[]): Promis
 
 function openEnvelope(
   deps: Deps,
-  spec: RouteSpec,
+  def: RouteDef,
   request: FastifyRequest,
   form: Form,
 ): Record<string, unknown> {
   try {
-    if (spec.method === 'GET') {
+    if (def.method === 'GET') {
       const query = request.query as Record<string, unknown>;
       const verify = query.verifyQuery;
       if (verify === undefined) return {};
@@ -239,7 +239,7 @@ function openEnvelope(
     }
     const verify = form.fields.verifyBody;
     if (verify === undefined) {
-      if (spec.envelopeOptional) return {};
+      if (def.envelopeOptional) return {};
       throw new ApiError(Code.badEnvelope, '请求缺少加密参数 verifyBody');
     }
     return openVerifyBody(deps.keys, verify);
@@ -283,28 +283,28 @@ export function authenticate(store: Store, request: FastifyRequest): UserRow {
   return tokenUser(store, typeof header === 'string' ? header : '');
 }
 
-export function route(app: FastifyInstance, deps: Deps, spec: RouteSpec): void {
+export function route(app: FastifyInstance, deps: Deps, def: RouteDef): void {
   app.route({
-    method: spec.method,
-    url: spec.url,
-    config: { kind: spec.kind },
+    method: def.method,
+    url: def.url,
+    config: { kind: def.kind },
     handler: async (request, reply) => {
-      const user = spec.auth === false ? undefined : authenticate(deps.store, request);
+      const user = def.auth === false ? undefined : authenticate(deps.store, request);
       const form: Form =
-        spec.method === 'POST'
-          ? await readForm(request, spec.files ?? [])
+        def.method === 'POST'
+          ? await readForm(request, def.files ?? [])
           : { fields: {}, files: new Map() };
       const raw =
-        spec.kind === 'plain'
-          ? spec.method === 'GET'
+        def.kind === 'plain'
+          ? def.method === 'GET'
             ? (request.query as Record<string, unknown>)
             : form.fields
-          : openEnvelope(deps, spec, request, form);
-      const p = checkParams(spec.params ?? {}, raw, spec.method === 'GET');
+          : openEnvelope(deps, def, request, form);
+      const p = checkParams(def.params ?? {}, raw, def.method === 'GET');
       const ctx: Ctx = {
         request,
         get user(): UserRow {
-          if (!user) throw new Error(`${spec.url} is declared without login and has no user`);
+          if (!user) throw new Error(`${def.url} is declared without login and has no user`);
           return user;
         },
         p,
@@ -314,10 +314,10 @@ export function route(app: FastifyInstance, deps: Deps, spec: RouteSpec): void {
       // A forced code answers in place of the handler, so it never has side effects.
       const forced = request.fault?.code;
       if (forced !== undefined) {
-        return sendAnswer(deps, reply, spec.kind, forced, request.fault?.message ?? '', null);
+        return sendAnswer(deps, reply, def.kind, forced, request.fault?.message ?? '', null);
       }
-      if (spec.kind === 'stream') {
-        const answer = await spec.handler(ctx);
+      if (def.kind === 'stream') {
+        const answer = await def.handler(ctx);
         reply.hijack();
         const writer = new LineWriter(reply.raw, request.fault);
         try {
@@ -327,8 +327,8 @@ export function route(app: FastifyInstance, deps: Deps, spec: RouteSpec): void {
         }
         return;
       }
-      const data = await spec.handler(ctx);
-      return sendAnswer(deps, reply, spec.kind, Code.ok, 'success', data ?? null);
+      const data = await def.handler(ctx);
+      return sendAnswer(deps, reply, def.kind, Code.ok, 'success', data ?? null);
     },
   });
 }
