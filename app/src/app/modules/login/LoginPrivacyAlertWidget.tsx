@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { nav } from '../../../platform/navigation';
-import { WebViewUrlUtil } from '../../common/utils/WebViewUrlUtil';
 import widgetStyles from '../../common/widgets/widgets.module.css';
 import { ZqToast } from '../../common/widgets/ZqToast';
 import { ConsentTick } from './ConsentTick';
+import { LegalLinks } from './LegalLinks';
 import styles from './login.module.css';
 
 export const consentText = [
@@ -53,21 +53,7 @@ export function LoginPrivacyAlert({
           <ConsentTick checked={ticked} />
           <span className={styles.muted}>我已阅读</span>
         </button>
-        <button
-          type="button"
-          className={`${styles.legal} ${widgetStyles.tap}`}
-          onClick={WebViewUrlUtil.pushToUserAgreementView}
-        >
-          《用户协议》
-        </button>
-        <span className={styles.muted}>和</span>
-        <button
-          type="button"
-          className={`${styles.legal} ${widgetStyles.tap}`}
-          onClick={WebViewUrlUtil.pushToUserPrivacyAgreementView}
-        >
-          《隐私政策》
-        </button>
+        <LegalLinks andClassName={styles.muted} />
       </div>
       <div className={styles.dialogButtons}>
         <button type="button" className={`${styles.refuse} ${widgetStyles.tap}`} onClick={refuse}>

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { WebViewUrlUtil } from '../../common/utils/WebViewUrlUtil';
 import widgetStyles from '../../common/widgets/widgets.module.css';
 import { ConsentTick } from './ConsentTick';
+import { LegalLinks } from './LegalLinks';
 import { LoginController } from './LoginController';
 import styles from './login.module.css';
 
@@ -31,21 +31,7 @@ export const LoginView = observer(function LoginView() {
           <ConsentTick checked={controller.isAgree} />
           <span>我已阅读并同意</span>
         </button>
-        <button
-          type="button"
-          className={`${styles.legal} ${widgetStyles.tap}`}
-          onClick={WebViewUrlUtil.pushToUserAgreementView}
-        >
-          《用户协议》
-        </button>
-        <span>和</span>
-        <button
-          type="button"
-          className={`${styles.legal} ${widgetStyles.tap}`}
-          onClick={WebViewUrlUtil.pushToUserPrivacyAgreementView}
-        >
-          《隐私政策》
-        </button>
+        <LegalLinks />
       </div>
     </div>
   );
