@@ -81,7 +81,7 @@ describe('consent', () => {
     expect(c.isAgree).toBe(false);
     expect(Global.isAgreePrivacy).toBe(true);
     c.agreeAction();
-    await vi.waitFor(() => expect(app.platform.device.calls.getOsVersion - before).toBe(2));
+    // the fake device answers at once, so one turn of the event loop lets both runs finish
     await new Promise((r) => setImmediate(r));
     expect(app.platform.device.calls.getOsVersion - before).toBe(2);
   });
