@@ -16,6 +16,9 @@ const projects: TestProjectInlineConfiguration[] = [
       exclude: ['src/**/*.browser.test.ts'],
       environment: 'node',
       setupFiles: ['src/testSetup.ts'],
+      // some files start a real local server, which takes seconds on a busy machine
+      hookTimeout: 60_000,
+      testTimeout: 20_000,
     },
   },
   {

@@ -29,6 +29,8 @@ export interface ServerOptions {
   pacing?: Partial<Pacing>;
   /** test-only switches: forced codes, statuses, delays and broken streams */
   enableFaults?: boolean;
+  /** Draw the animation archives at start (default); off, each is drawn at its first request. */
+  prebuildAssets?: boolean;
   tutor?: TutorEngine;
   logger?: FastifyServerOptions['logger'];
   /** overrides NEW_VERSION_OFFER */
@@ -195,7 +197,7 @@ export function createServer(options: ServerOptions): VorblyServer {
     minimaxToken: config.minimaxToken,
   });
 
-  registerAssets(app, { dataDir });
+  registerAssets(app, { dataDir, prebuild: options.prebuildAssets ?? true });
 
   // The local tutor loads its dictionaries on first use; do that now, not in the first chat.
   app.addHook('onReady', async () => {

@@ -39,7 +39,10 @@ function fileCache() {
 }
 
 /** Role animation zips and greeting voices under "/assets/…", cached in `dataDir`. */
-export function registerAssets(app: FastifyInstance, opts: { dataDir: string }): void {
+export function registerAssets(
+  app: FastifyInstance,
+  opts: { dataDir: string; prebuild?: boolean },
+): void {
   const animationDir = path.join(opts.dataDir, 'assets', 'animation', ANIMATION_VERSION);
   const voiceDir = path.join(opts.dataDir, 'assets', 'voice');
   const cached = fileCache();
@@ -47,9 +50,11 @@ export function registerAssets(app: FastifyInstance, opts: { dataDir: string }):
     cached(path.join(animationDir, `${name}.zip`), () => buildAnimationZip(name));
 
   // made at start so the first chat does not wait for the drawing
-  app.addHook('onReady', async () => {
-    await Promise.all(ANIMATION_NAMES.map(animation));
-  });
+  if (opts.prebuild ?? true) {
+    app.addHook('onReady', async () => {
+      await Promise.all(ANIMATION_NAMES.map(animation));
+    });
+  }
 
   app.get<{ Params: { file: string } }>('/assets/animation/:file', async (req, reply) => {
     const name = /^([a-z]+)\.zip$/.exec(req.params.file)?.[1];

@@ -185,6 +185,8 @@ export async function startServer(options: Partial<ServerOptions> = {}): Promise
     settings: testSettings,
     pacing: { wordsPerPiece: 3, intervalMs: 0 },
     enableFaults: true,
+    // every test server has a fresh data folder: drawing all archives each time only costs time
+    prebuildAssets: false,
     ...options,
   });
   await server.listen({ host: '127.0.0.1', port: 0 });
