@@ -84,6 +84,21 @@ describe('WorkerSqlEngine', () => {
     ]);
   });
 
+  it('stores quotes, newlines, emoji, control characters and 100 KB unchanged', async () => {
+    const texts = [
+      `it's "quoted" \\ back`,
+      'line 1\nline 2\r\n\ttab',
+      '你好 👋🏽 🇯🇵',
+      '\u0000\u0001 nul',
+      'x'.repeat(100 * 1024),
+    ];
+    await db.execute('CREATE TABLE texts (id INTEGER PRIMARY KEY, v TEXT)');
+    for (const [i, v] of texts.entries())
+      await db.insert('INSERT INTO texts (id, v) VALUES (?, ?)', [i, v]);
+    expect((await db.select('SELECT v FROM texts ORDER BY id')).map((r) => r.v)).toEqual(texts);
+    await db.execute('DROP TABLE texts');
+  });
+
   it('reports a failing statement and goes on', async () => {
     await expect(db.insert('INSERT INTO t (id, v) VALUES (?, ?)', [1, 'dup'])).rejects.toThrow(
       /UNIQUE/,
