@@ -13,7 +13,17 @@ export default defineConfig(({ mode }) => {
     optimizeDeps: {
       exclude: ['@sqlite.org/sqlite-wasm'],
       // found late otherwise, which makes the browser tests reload once
-      include: ['@noble/hashes/legacy.js', '@noble/hashes/utils.js'],
+      include: [
+        '@noble/hashes/legacy.js',
+        '@noble/hashes/utils.js',
+        '@capacitor/app',
+        '@capacitor/browser',
+        '@capacitor/clipboard',
+        '@capacitor/core',
+        '@capacitor/device',
+        '@capacitor/network',
+        '@capacitor/preferences',
+      ],
     },
     worker: { format: 'es' },
     server: {

@@ -50,8 +50,15 @@ export class CapacitorDevice implements DeviceService {
 
   async openExternalUrl(url: string): Promise<boolean> {
     try {
-      if (this.isNative()) await Browser.open({ url });
-      else if (!window.open(url, '_blank', 'noopener')) return false;
+      if (this.isNative()) {
+        await Browser.open({ url });
+        return true;
+      }
+      // "noopener" would make window.open return null even when the tab opened, so cut the
+      // opener by hand and keep null for what it means: the browser refused.
+      const opened = window.open(url, '_blank');
+      if (!opened) return false;
+      opened.opener = null;
       return true;
     } catch {
       return false;

@@ -101,6 +101,25 @@ describe('Navigator', () => {
     expect(registry.isRegistered(ChildController, '1766')).toBe(false);
   });
 
+  it('closes the page and its other controllers when one onClose throws', async () => {
+    const { nav, registry } = setup();
+    const failures: string[] = [];
+    registry.onCloseError = (_e, name) => failures.push(name);
+    void nav.toNamed('/');
+    const closed = nav.toNamed('/set-more');
+    const broken = registry.put(ChildController, new ChildController(), { tag: '1' });
+    broken.onClose = () => {
+      throw new Error('player already released');
+    };
+    const other = registry.put(PageController, new PageController());
+    expect(nav.back('r')).toBe(true);
+    await expect(closed).resolves.toBe('r');
+    expect(failures).toEqual(['ChildController (1)']);
+    expect(other.closed).toBe(true);
+    expect(registry.isRegistered(ChildController, '1')).toBe(false);
+    expect(nav.currentRoute).toBe('/');
+  });
+
   it('offNamed replaces only the top page', () => {
     const { nav } = setup();
     void nav.toNamed('/');

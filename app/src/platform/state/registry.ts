@@ -33,6 +33,10 @@ function runInit(instance: object) {
 export class Registry {
   private readonly slots = new Map<Type<unknown>, Map<string, Slot>>();
 
+  /** Where an `onClose` that threw is reported; the entry is removed all the same. */
+  onCloseError: (error: unknown, name: string) => void = (error, name) =>
+    console.error(`${name}: onClose failed`, error);
+
   /** Set by the navigator: the id of the page on top, which owns what gets registered now. */
   ownerProvider: () => string | undefined = () => undefined;
 
@@ -102,7 +106,13 @@ export class Registry {
     if (!byTag || !slot) return false;
     byTag.delete(keyOf(tag));
     if (byTag.size === 0) this.slots.delete(type);
-    (slot.instance as Partial<Controller> | undefined)?.onClose?.();
+    try {
+      (slot.instance as Partial<Controller> | undefined)?.onClose?.();
+    } catch (e) {
+      // One failing clean-up must not keep the page's other controllers (tagged by message id,
+      // found again by the next chat room) registered, nor stop the navigation that removed it.
+      this.onCloseError(e, `${type.name}${tag === undefined ? '' : ` (${tag})`}`);
+    }
     return true;
   }
 

@@ -70,7 +70,9 @@ export class UserStore extends Controller {
   async saveProfile(model: UserInfoModel): Promise<void> {
     const authorization = model.authorization;
     if (authorization === undefined || authorization === null) return;
-    const profile = model.userInfo ?? new UserInfo();
+    // A copy, so a caller that edited the current profile in place and saves it still gets its
+    // readers redrawn (the profile is observed by reference).
+    const profile = model.userInfo ? UserInfo.fromJson(model.userInfo.toJson()) : new UserInfo();
     runInAction(() => {
       this.isLogin = true;
       this.token = authorization;

@@ -1,3 +1,4 @@
+import { reaction } from 'mobx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Global } from '../../../../global';
 import { TranslationService } from '../../../common/langs/TranslationService';
@@ -145,6 +146,23 @@ describe('UserStore', () => {
     const kv = app!.platform.keyValue.data;
     expect(kv.get('user_token')).toBe('tok-2');
     expect(JSON.parse(kv.get('user_info') as string)).toEqual(new UserInfo().toJson());
+  });
+
+  it('tells readers of the profile when the current profile, edited in place, is saved', async () => {
+    await start({ user_token: 't', user_info: JSON.stringify({ userId: 1, nickname: 'old' }) });
+    const shown: string[] = [];
+    const stop = reaction(
+      () => UserStore.to.profile.nickname,
+      (name) => shown.push(name ?? ''),
+    );
+    const profile = UserStore.to.profile;
+    profile.nickname = 'new';
+    const model = new UserInfoModel();
+    model.authorization = 't';
+    model.userInfo = profile;
+    await UserStore.to.saveProfile(model);
+    stop();
+    expect(shown).toEqual(['new']);
   });
 
   it('reads no device identifier before consent and without a token', async () => {
