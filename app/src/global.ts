@@ -6,7 +6,7 @@ import { ConfigStore } from './app/data/local/store/ConfigStore';
 import { StorageKeys } from './app/data/local/store/StorageKeys';
 import { StorageService } from './app/data/local/store/StorageService';
 import { UserStore } from './app/data/local/store/UserStore';
-import { isObject } from './app/data/model/UserInfoModel';
+import { isObject } from './app/common/utils/JsonUtils';
 import { NetError } from './app/data/network/NetError';
 import { settings } from './config/settings';
 import { platform, type SqlDatabase } from './platform';

@@ -29,7 +29,8 @@ export interface ParamRule {
   /** longest text accepted */
   max?: number;
   min?: number;
-  oneOf?: readonly string[];
+  /** the accepted values (texts, or numbers for an int) */
+  oneOf?: readonly (string | number)[];
 }
 
 export type ParamRules = Record<string, ParamRule>;
@@ -135,6 +136,8 @@ function checkParams(def: ParamRules, raw: Record<string, unknown>, fromQuery: b
       const n = Number(v.trim());
       if (rule.min !== undefined && n < rule.min)
         throw new ApiError(Code.badParam, `参数 ${name} 超出范围`);
+      if (rule.oneOf && !rule.oneOf.includes(n))
+        throw new ApiError(Code.badParam, `参数 ${name} 取值不正确`);
       out[name] = n;
       continue;
     }

@@ -51,12 +51,10 @@ export function registerIm(rc: RouteContext): void {
       content: { type: 'text', required: true, max: 2000 },
       lan,
       localLan: { type: 'text', max: 16 },
-      type: { type: 'int', required: true },
+      type: { type: 'int', required: true, oneOf: polishStyles.map((s) => s.type) },
     },
     handler: async ({ p }) => {
       const type = p.int('type');
-      if (!polishStyles.some((s) => s.type === type))
-        throw new ApiError(Code.badParam, '参数 type 取值不正确');
       const text = await tutor.embellish(
         p.text('content').trim(),
         languageOf(p.optText('lan')),
@@ -82,12 +80,10 @@ export function registerIm(rc: RouteContext): void {
       streaming: { type: 'text' },
       content: { type: 'text', required: true, max: 2000 },
       lan,
-      type: { type: 'int', required: true },
+      type: { type: 'int', required: true, oneOf: exampleKinds.map((k) => k.type) },
     },
     handler: async ({ p }) => {
       const type = p.int('type');
-      if (!exampleKinds.some((k) => k.type === type))
-        throw new ApiError(Code.badParam, '参数 type 取值不正确');
       const text = await tutor.example(
         p.text('content').trim(),
         languageOf(p.optText('lan')),

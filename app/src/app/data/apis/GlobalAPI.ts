@@ -2,7 +2,7 @@ import { HttpUtils } from '../network/HttpUtils';
 import { Method } from '../network/Method';
 import { ResponseFormatError } from '../network/NetError';
 import { RequestTargetModel, type RequestParams } from '../network/RequestTargetModel';
-import { isObject } from '../model/UserInfoModel';
+import { isObject } from '../../common/utils/JsonUtils';
 import { VersionModel } from '../model/VersionModel';
 
 /** The global configuration and the version check. */

@@ -1,3 +1,5 @@
+import { isObject } from '../../common/utils/JsonUtils';
+
 type Json = Record<string, unknown>;
 
 function str(v: unknown): string | undefined {
@@ -8,9 +10,6 @@ function num(v: unknown): number | undefined {
 }
 function bool(v: unknown): boolean | undefined {
   return typeof v === 'boolean' ? v : undefined;
-}
-function isObject(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** The user's profile. */
@@ -80,5 +79,3 @@ export class UserInfoModel {
     };
   }
 }
-
-export { isObject };

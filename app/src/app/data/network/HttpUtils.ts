@@ -2,6 +2,7 @@ import { Global } from '../../../global';
 import { platform } from '../../../platform';
 import { settings } from '../../../config/settings';
 import { EncryptUtils } from '../../common/utils/EncryptUtils';
+import { isObject } from '../../common/utils/JsonUtils';
 import { devLog } from '../../common/utils/LogUtils';
 import { zqIsEmpty } from '../../common/utils/StringExtension';
 import { ZqToast } from '../../common/widgets/ZqToast';
@@ -21,10 +22,6 @@ export const serverErrorMessage = '服务器异常，请稍后重试！';
 export const noVerifyMessage = '未获取到正确参数！';
 
 type Json = Record<string, unknown>;
-
-function isObject(v: unknown): v is Json {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** The answer inside the envelope (or a plain answer): "code", "message", "data". */
 interface InnerAnswer {

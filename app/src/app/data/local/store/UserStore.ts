@@ -4,7 +4,8 @@ import { platform } from '../../../../platform';
 import { nav } from '../../../../platform/navigation';
 import { Controller, Get } from '../../../../platform/state';
 import { devLog } from '../../../common/utils/LogUtils';
-import { isObject, UserInfo, type UserInfoModel } from '../../model/UserInfoModel';
+import { isObject } from '../../../common/utils/JsonUtils';
+import { UserInfo, type UserInfoModel } from '../../model/UserInfoModel';
 import { StorageKeys } from './StorageKeys';
 import { StorageService } from './StorageService';
 
