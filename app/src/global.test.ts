@@ -3,7 +3,6 @@ import { AzureSpeech, azureVoiceFields } from './app/common/utils/AzureSpeech';
 import type { VersionUpdateProps } from './app/common/widgets/VersionUpdateDlog';
 import { EnvConfig } from './app/data/network/EnvConfig';
 import {
-  recordFetch,
   serverSetting,
   setUpApp,
   startLocalServer,
@@ -16,7 +15,6 @@ import type { OverlayEntry } from './platform/navigation/Navigator';
 
 let srv: LocalServer;
 let app: AppUnderTest;
-let wire: ReturnType<typeof recordFetch>;
 const { baseUrl: _derived, ...savedSettings } = { ...settings };
 
 beforeAll(async () => {
@@ -35,10 +33,8 @@ beforeEach(async () => {
   Global.azureVoices = undefined;
   AzureSpeech.reset();
   app = await setUpApp(srv.base);
-  wire = recordFetch();
 });
 afterEach(() => {
-  wire.restore();
   EnvConfig.overrideBaseUrl(undefined);
   Object.assign(settings, savedSettings);
   vi.useRealTimers();
@@ -65,6 +61,8 @@ const voice = (name: string, locale: string): AzureVoice => ({
   Status: 'GA',
 });
 
+/** What went out through the platform's HTTP seam, in order. */
+const sent = () => app.platform.http.requests;
 const dialogs = () => app.navigator.stack.filter((e): e is OverlayEntry => e.kind === 'dialog');
 
 function dialogProps(entry: OverlayEntry): VersionUpdateProps {
@@ -87,7 +85,7 @@ describe('Global.handleGlobalData', () => {
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(Global.msTtsKey).toBe('');
     expect(AzureSpeech.isInitialized).toBe(false);
-    expect(wire.requests).toEqual([]);
+    expect(sent()).toEqual([]);
   });
 
   it('rotates the Volcano token and takes the app id as text', () => {
@@ -139,7 +137,7 @@ describe('Global.getAzureVoices', () => {
     AzureSpeech.initialize(serverSetting('MSTTS_REGION'), serverSetting('MSTTS_KEY'));
     await Global.getAzureVoices();
     expect(Global.azureVoices).toEqual({ code: 200, reason: 'Success', voices: cached });
-    expect(wire.requests).toEqual([]);
+    expect(sent()).toEqual([]);
   });
 
   it('stores nothing when Azure refuses the key', async () => {
@@ -152,7 +150,7 @@ describe('Global.getAzureVoices', () => {
   it('reuses an issued token for nine minutes', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     AzureSpeech.initialize(serverSetting('MSTTS_REGION'), serverSetting('MSTTS_KEY'));
-    const tokenRequests = () => wire.requests.filter((r) => r.url.endsWith('/issueToken')).length;
+    const tokenRequests = () => sent().filter((r) => r.url.endsWith('/issueToken')).length;
     await AzureSpeech.getVoices();
     vi.advanceTimersByTime(8 * 60_000);
     await AzureSpeech.getVoices();
@@ -204,7 +202,7 @@ describe('Global start-up work', () => {
     await until(() => Global.hsToken !== '');
     expect(dialogs()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1999);
-    expect(wire.requests.some((r) => r.url.includes('/api/Common/newVersion'))).toBe(false);
+    expect(sent().some((r) => r.url.includes('/api/Common/newVersion'))).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     await until(() => dialogs().length === 1);
   });

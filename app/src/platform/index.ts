@@ -1,4 +1,5 @@
 import type { DeviceService } from './device/types';
+import type { HttpClient } from './http/types';
 import type { FileStore, KeyValueStore, SqlEngine } from './storage/types';
 
 /** Everything the app needs from the device, installed once at start (tests install fakes). */
@@ -7,6 +8,7 @@ export interface Platform {
   files: FileStore;
   sql: SqlEngine;
   device: DeviceService;
+  http: HttpClient;
 }
 
 let installed: Platform | undefined;
@@ -21,6 +23,7 @@ export function platform(): Platform {
 }
 
 export type { DeviceService, Connectivity } from './device/types';
+export type { HttpClient, HttpRequest } from './http/types';
 export type {
   FileInfo,
   FileStore,

@@ -1,4 +1,5 @@
 import { CapacitorDevice } from './device/CapacitorDevice';
+import { FetchHttpClient } from './http/FetchHttpClient';
 import type { Platform } from './index';
 import { CapacitorKeyValueStore } from './storage/capacitorKeyValue';
 import { OpfsFileStore } from './storage/OpfsFileStore';
@@ -11,5 +12,6 @@ export function webPlatform(): Platform {
     files: new OpfsFileStore(),
     sql: new WorkerSqlEngine(),
     device: new CapacitorDevice(),
+    http: new FetchHttpClient(),
   };
 }

@@ -2,15 +2,18 @@ import { installPlatform, type Platform } from '../index';
 import { FakeDevice } from './FakeDevice';
 import { MemoryKeyValueStore } from './MemoryKeyValueStore';
 import { MemorySqlEngine } from './MemorySqlEngine';
+import { RecordingHttpClient } from './RecordingHttpClient';
 import { TempDirFileStore } from './TempDirFileStore';
 
-export { FakeDevice, MemoryKeyValueStore, MemorySqlEngine, TempDirFileStore };
+export { FakeDevice, MemoryKeyValueStore, MemorySqlEngine, RecordingHttpClient, TempDirFileStore };
+export type { RecordedRequest } from './RecordingHttpClient';
 
 export interface TestPlatform extends Platform {
   keyValue: MemoryKeyValueStore;
   files: TempDirFileStore;
   sql: MemorySqlEngine;
   device: FakeDevice;
+  http: RecordingHttpClient;
 }
 
 /** Installs fresh fakes as the platform and returns them. */
@@ -22,6 +25,7 @@ export function installTestPlatform(
     files: new TempDirFileStore(),
     sql: new MemorySqlEngine(),
     device: new FakeDevice(),
+    http: new RecordingHttpClient(),
   };
   installPlatform(p);
   return p;

@@ -1,4 +1,5 @@
 import { settings } from '../../../config/settings';
+import { platform } from '../../../platform';
 import type { AzureVoice, AzureVoicesResult } from '../../../global';
 
 /** Issued tokens live ten minutes; one is reused for nine, so it never expires in flight. */
@@ -46,11 +47,24 @@ function escapeXml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-async function timedFetch(url: string, init: RequestInit): Promise<Response> {
+interface AzureRequest {
+  method?: string;
+  headers: Record<string, string>;
+  body?: string;
+}
+
+/** Through the platform's HTTP seam; the answer's headers must come within the time-out. */
+async function timedFetch(url: string, init: AzureRequest): Promise<Response> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), requestTimeoutMs);
   try {
-    return await fetch(url, { ...init, signal: controller.signal });
+    return await platform().http.send(url, {
+      method: init.method ?? 'GET',
+      headers: new Headers(init.headers),
+      body: init.body,
+      signal: controller.signal,
+      credentials: 'omit',
+    });
   } finally {
     clearTimeout(timer);
   }

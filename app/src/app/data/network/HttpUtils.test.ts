@@ -1,4 +1,3 @@
-import { createServer, type Server } from 'node:http';
 import { runInAction } from 'mobx';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../../../config/settings';
@@ -13,7 +12,6 @@ import { NetError, ResponseFormatError } from './NetError';
 import { NetUtils } from './NetUtils';
 import { RequestTargetModel, type RequestParams } from './RequestTargetModel';
 import {
-  recordFetch,
   serverSetting,
   setUpApp,
   startLocalServer,
@@ -25,7 +23,6 @@ import {
 
 let srv: LocalServer;
 let app: AppUnderTest;
-let wire: ReturnType<typeof recordFetch>;
 let toastsBefore = 0;
 const { baseUrl: _derived, ...savedSettings } = { ...settings };
 
@@ -38,17 +35,17 @@ afterAll(async () => {
 beforeEach(async () => {
   srv.server.faults.clear();
   app = await setUpApp(srv.base);
-  wire = recordFetch();
   toastsBefore = toastHost.history.length;
 });
 afterEach(() => {
-  wire.restore();
   EnvConfig.overrideBaseUrl(undefined);
   Object.assign(settings, savedSettings);
-  NetUtils.instance.connectTimeoutMs = 30_000;
+  NetUtils.instance.connectTimeoutMs = 90_000;
   vi.useRealTimers();
 });
 
+/** What went out through the platform's HTTP seam, in order. */
+const sent = () => app.platform.http.requests;
 const toasts = () => toastHost.history.slice(toastsBefore).map((t) => t.message);
 const get = (path: string, params?: RequestParams) =>
   new RequestTargetModel({ path, method: Method.get, params });
@@ -64,7 +61,7 @@ async function login(): Promise<string> {
 
 /** The sealed JSON of a multipart "verifyBody" as it went out, opened again. */
 async function sentBody(i: number): Promise<unknown> {
-  const body = wire.requests[i]?.body;
+  const body = sent()[i]?.body;
   if (!(body instanceof FormData)) throw new Error('not a form');
   return JSON.parse(
     await EncryptUtils.aesDecrypt(decodeURIComponent(String(body.get('verifyBody')))),
@@ -112,24 +109,26 @@ describe('HttpUtils.verifyRequest on the wire', () => {
     ).resolves.toEqual({
       newVersion: null,
     });
-    const url = new URL(wire.requests[0]!.url);
+    const url = new URL(sent()[0]!.url);
     expect(url.search).toBe(`?verifyQuery=${v!.verifyQueryOnTheWire}`);
-    expect(wire.requests[0]!.body).toBeUndefined();
+    expect(sent()[0]!.body).toBeUndefined();
+    // the common "Content-Type" goes with every request, a GET's too
+    expect(sent()[0]!.headers.get('content-type')).toBe('multipart/form-data');
   });
 
   it('sends a GET without parameters with no query at all', async () => {
     const data = await HttpUtils.verifyRequest(get('/api/Common/getConfig'));
     expect(data).toMatchObject({ mstts: { region: 'local' } });
-    expect(wire.requests[0]!.url).toBe(`${srv.base}/api/Common/getConfig`);
+    expect(sent()[0]!.url).toBe(`${srv.base}/api/Common/getConfig`);
   });
 
   it('sends a POST without parameters as "verifyBody" of "{}", leaving the boundary to the form', async () => {
     const empty = vectors.aes.find((v) => v.plaintext === '{}')!;
     // the login refuses it for missing parameters, with its own message
     await expect(HttpUtils.verifyRequest(post('/api/Login/tourist'))).rejects.toThrow(NetError);
-    const sent = wire.requests[0]!;
-    expect((sent.body as FormData).get('verifyBody')).toBe(empty.verifyBody);
-    expect(sent.headers.get('content-type')).toBeNull();
+    const request = sent()[0]!;
+    expect((request.body as FormData).get('verifyBody')).toBe(empty.verifyBody);
+    expect(request.headers.get('content-type')).toBeNull();
     expect(toasts()).toHaveLength(1);
     expect(toasts()[0]).not.toBe('');
   });
@@ -138,7 +137,7 @@ describe('HttpUtils.verifyRequest on the wire', () => {
     await expect(HttpUtils.verifyRequest(get('/api/Common/allSupportLanguage'))).rejects.toThrow(
       NetError,
     );
-    const before = wire.requests.length;
+    const before = sent().length;
     app.platform.device.openUrlSucceeds = true;
     const token = await login();
     expect(token).not.toBe('');
@@ -153,7 +152,7 @@ describe('HttpUtils.verifyRequest on the wire', () => {
     await expect(
       HttpUtils.verifyRequest(get('/api/Common/allSupportLanguage')),
     ).resolves.toBeTruthy();
-    expect(wire.requests.at(-1)!.headers.get('authorization')).toBe(token);
+    expect(sent().at(-1)!.headers.get('authorization')).toBe(token);
   });
 });
 
@@ -197,7 +196,7 @@ describe('HttpUtils failures', () => {
       new NetError('当前网络异常，请检查您的网络！'),
     );
     expect(toasts()).toEqual(['当前网络异常，请检查您的网络！']);
-    expect(wire.requests).toEqual([]);
+    expect(sent()).toEqual([]);
   });
 
   it.each([
@@ -210,7 +209,7 @@ describe('HttpUtils failures', () => {
       await expect(HttpUtils.verifyRequest(target)).rejects.toThrow(
         new NetError('服务器繁忙，请稍后重试！'),
       );
-      expect(wire.requests).toEqual([]);
+      expect(sent()).toEqual([]);
       expect(toasts()).toEqual(['服务器繁忙，请稍后重试！']);
     },
   );
@@ -245,7 +244,7 @@ describe('HttpUtils.normalRequest', () => {
     await login();
     const data = await HttpUtils.normalRequest(get('/role/getTabList', { page: 1, none: null }));
     expect(Array.isArray(data)).toBe(true);
-    expect(new URL(wire.requests.at(-1)!.url).search).toBe('?page=1');
+    expect(new URL(sent().at(-1)!.url).search).toBe('?page=1');
   });
 
   it.each<[string, () => void, string]>([
@@ -376,58 +375,59 @@ describe('developer log', () => {
 });
 
 describe('HttpUtils.fetchDataByStreamed line by line', () => {
-  // A bare server that writes the chunks a test gives it one at a time: the next one goes out
-  // once the reader has reacted to the last (or after a short wait, when a chunk completes nothing).
-  let bare: Server;
-  let bareBase = '';
+  // The answer's body is handed out one chunk per read of the app's reader: a chunk goes out only
+  // once the reader has finished with the one before, so chunk edges fall exactly where given.
   let chunks: Array<string | number[]> = [];
-  let reactions = 0;
+  let pulls = 0;
+  let failAfterChunks = false;
 
-  beforeAll(async () => {
-    bare = createServer((req, res) => {
-      req.resume();
-      req.on('end', () => {
-        res.writeHead(200, { 'content-type': 'application/x-ndjson; charset=utf-8' });
-        const queue = [...chunks];
-        const next = () => {
-          const c = queue.shift();
-          if (c === undefined) return void res.end();
-          const seen = reactions;
-          res.write(typeof c === 'string' ? c : Buffer.from(c));
-          const wait = (tries: number) =>
-            reactions !== seen || tries === 0 ? next() : setTimeout(() => wait(tries - 1), 5);
-          setTimeout(() => wait(40), 5);
-        };
-        next();
-      });
-    });
-    await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
-    const a = bare.address();
-    bareBase = `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}`;
-  });
-  afterAll(() => {
-    bare.closeAllConnections();
-    bare.close();
-  });
-  beforeEach(() => EnvConfig.overrideBaseUrl(bareBase));
+  const bytesOf = (c: string | number[]) =>
+    typeof c === 'string' ? new TextEncoder().encode(c) : new Uint8Array(c);
 
-  /** Runs one request until `settled` holds, then a little longer to catch late callbacks. */
-  async function run(settled: (o: Outcome) => boolean): Promise<Outcome> {
+  beforeEach(() => {
+    pulls = 0;
+    failAfterChunks = false;
+    app.platform.http.intercept = () => {
+      const queue = [...chunks];
+      const body = new ReadableStream<Uint8Array>(
+        {
+          pull(controller) {
+            pulls++;
+            const c = queue.shift();
+            if (c !== undefined) controller.enqueue(bytesOf(c));
+            else if (failAfterChunks) controller.error(new TypeError('connection reset'));
+            else controller.close();
+          },
+        },
+        { highWaterMark: 0 },
+      );
+      return Promise.resolve(
+        new Response(body, {
+          status: 200,
+          headers: { 'content-type': 'application/x-ndjson; charset=utf-8' },
+        }),
+      );
+    };
+  });
+
+  /** Runs one request until it ended or failed for good. */
+  async function run(): Promise<Outcome> {
     const out: Outcome = { lines: [], errors: 0, done: 0 };
+    let settle = () => {};
+    const settled = new Promise<void>((resolve) => (settle = resolve));
     await HttpUtils.fetchDataByStreamed(
       post('/api/Common/translate', translate),
-      (line) => {
-        reactions++;
-        out.lines.push(line);
+      (line) => out.lines.push(line),
+      () => {
+        out.errors++;
+        if (failAfterChunks) settle();
       },
       () => {
-        reactions++;
-        out.errors++;
+        out.done++;
+        settle();
       },
-      () => out.done++,
     );
-    await vi.waitFor(() => expect(settled(out)).toBe(true));
-    await new Promise((resolve) => setTimeout(resolve, 40));
+    await settled;
     return out;
   }
 
@@ -469,37 +469,54 @@ describe('HttpUtils.fetchDataByStreamed line by line', () => {
       0,
       [],
     ],
+    [
+      'an invalid byte costs only its own line, in the same chunk as good ones',
+      ['{"code":0,"n":1}\n{"code":0,"t":"', [0xff], '"}\n{"code":0,"n":2}\n'],
+      [1, 2],
+      1,
+      [],
+    ],
+    [
+      'a character cut off by the end of the body costs the last line',
+      ['{"code":0,"n":1}\n{"code":0,"t":"', [0xe4, 0xbd]],
+      [1],
+      1,
+      [],
+    ],
   ])('%s', async (_name, body, delivered, errors, expectedToasts) => {
     chunks = body;
-    const out = await run((o) => o.done > 0);
+    const out = await run();
     expect(out.lines.map((l) => l.n)).toEqual(delivered);
     expect([out.errors, out.done]).toEqual([errors, 1]);
+    expect(pulls).toBe(body.length + 1);
     expect(toasts()).toEqual(expectedToasts);
   });
 
-  it.each<[string, Array<string | number[]>]>([
-    ['an invalid byte', ['{"code":0,"n":1}\n', [0xff, 0x0a], '{"code":0,"n":2}\n']],
-    [
-      'a character cut off by the end of the body',
-      ['{"code":0,"n":1}\n{"code":0,"t":"', [0xe4, 0xbd]],
-    ],
-  ])('stops at %s with one error and never ends', async (_name, body) => {
-    chunks = body;
-    const out = await run((o) => o.errors > 0);
+  it('reports a broken connection once and never ends', async () => {
+    chunks = ['{"code":0,"n":1}\n{"code":0,"n":'];
+    failAfterChunks = true;
+    const out = await run();
     expect(out).toEqual({ lines: [{ code: 0, n: 1 }], errors: 1, done: 0 });
   });
 
   it.each<[string, () => void]>([
-    ['the connection is refused', () => EnvConfig.overrideBaseUrl('http://127.0.0.1:1')],
+    [
+      'the connection is refused',
+      () => (app.platform.http.intercept = () => Promise.reject(new TypeError('fetch failed'))),
+    ],
     ['the envelope cannot be sealed', () => (settings.aesKey = '')],
-  ])(
-    'reports once and never ends, with nothing sent to the server, when %s',
-    async (_name, setUp) => {
-      setUp();
-      const out = await run((o) => o.errors > 0);
-      expect(out).toEqual({ lines: [], errors: 1, done: 0 });
-      expect(wire.requests.filter((r) => r.url.startsWith(bareBase))).toEqual([]);
-      expect(toasts()).toEqual([]);
-    },
-  );
+  ])('reports once and never ends when %s', async (_name, setUp) => {
+    setUp();
+    const out: Outcome = { lines: [], errors: 0, done: 0 };
+    // a request that fails before reading has reported by the time it resolves
+    await HttpUtils.fetchDataByStreamed(
+      post('/api/Common/translate', translate),
+      (line) => out.lines.push(line),
+      () => out.errors++,
+      () => out.done++,
+    );
+    expect(out).toEqual({ lines: [], errors: 1, done: 0 });
+    expect(pulls).toBe(0);
+    expect(toasts()).toEqual([]);
+  });
 });

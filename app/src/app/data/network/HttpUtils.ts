@@ -1,43 +1,24 @@
-import { Global } from '../../../global';
 import { platform } from '../../../platform';
 import { settings } from '../../../config/settings';
 import { EncryptUtils } from '../../common/utils/EncryptUtils';
 import { isObject } from '../../common/utils/JsonUtils';
 import { devLog } from '../../common/utils/LogUtils';
-import { zqIsEmpty } from '../../common/utils/StringExtension';
 import { ZqToast } from '../../common/widgets/ZqToast';
-import { UserStore } from '../local/store/UserStore';
-import { EnvConfig } from './EnvConfig';
-import { Utf8LineReader } from './LineSplitter';
+import { handleAnswer, innerAnswerOf, type InnerAnswer } from './AnswerCodes';
 import { redactJson, redactJsonText, redactPairs, redactUrl } from './LogRedact';
 import { Method } from './Method';
 import { NetError, ResponseFormatError } from './NetError';
-import { headersForBody, NetUtils, serverBusyMessage, type RequestBody } from './NetUtils';
+import { NetUtils, serverBusyMessage, type RequestBody } from './NetUtils';
+import { requestHeaders, requestUrlOf } from './RequestHeaders';
 import type { RequestParams, RequestTargetModel } from './RequestTargetModel';
-import { URLPathType } from './URLPathType';
+import { fetchDataByStreamed } from './StreamedRequest';
 
+export { loginExpiredMessage } from './AnswerCodes';
 export const offlineMessage = '当前网络异常，请检查您的网络！';
-export const loginExpiredMessage = '登录已过期，请重新登陆';
 export const serverErrorMessage = '服务器异常，请稍后重试！';
 export const noVerifyMessage = '未获取到正确参数！';
 
 type Json = Record<string, unknown>;
-
-/** The answer inside the envelope (or a plain answer): "code", "message", "data". */
-interface InnerAnswer {
-  code: number;
-  message: unknown;
-  data: unknown;
-}
-
-function innerAnswerOf(value: unknown): InnerAnswer {
-  if (!isObject(value)) throw new ResponseFormatError('the answer is not a JSON object');
-  const code = value.code;
-  if (typeof code !== 'number' || !Number.isInteger(code)) {
-    throw new ResponseFormatError('the answer has no integer "code"');
-  }
-  return { code, message: value.message, data: value.data ?? null };
-}
 
 /** A parameter's plain text form, as the enveloped GET joins it ("null" for none). */
 function plainText(value: unknown): string {
@@ -46,49 +27,11 @@ function plainText(value: unknown): string {
   return String(value);
 }
 
-function isLoginExpired(code: number): boolean {
-  return code >= 400 && code <= 403;
-}
-
-function logout(): void {
-  ZqToast.noticeCenterToast(loginExpiredMessage);
-  void UserStore.to.onLogout().catch((e: unknown) => devLog('onLogout error: ', e));
-}
-
-/** A callback of the caller must not stop the reading of the stream. */
-function safely(label: string, fn: () => void): void {
-  try {
-    fn();
-  } catch (e) {
-    devLog(label, e);
-  }
-}
-
-/** The server requests: enveloped, plain, and line-streamed. */
+/** The server requests: enveloped and plain here, line-streamed in `StreamedRequest`. */
 export const HttpUtils = {
-  /** The common headers, built anew for every request so a new login token is used at once. */
-  getRequestHeader(): Record<string, string> {
-    const user = UserStore.to;
-    return {
-      Authorization: user.token,
-      'App-ApkName': Global.apkName,
-      'App-Version': user.appVersion ?? '',
-      'Accept-Language': Global.appLan,
-      'App-Channel': Global.appChannel,
-      'Device-OS': user.deviceOs ?? '',
-      'App-Timezone': user.appTimezone ?? '',
-      'Device-Version': user.deviceVersion ?? '',
-      'Device-ID': user.deviceId ?? '',
-      'Device-Type': Global.deviceType,
-      'Content-Type': 'multipart/form-data',
-      'x-app-lan': Global.appLan,
-    };
-  },
+  getRequestHeader: requestHeaders,
 
-  urlOf(target: RequestTargetModel): string {
-    const base = EnvConfig.getPathTypeUrlDic()[target.pathType];
-    return target.pathType === URLPathType.allUrl ? target.path : base + target.path;
-  },
+  urlOf: requestUrlOf,
 
   /**
    * Encrypts a text for the envelope and percent-encodes it as a URI component. Fails with
@@ -197,125 +140,16 @@ export const HttpUtils = {
 
   /** The answer-code table shared by both request kinds. */
   handleAnswer(url: string, inner: InnerAnswer, plain: boolean): unknown {
-    const { code } = inner;
-    if (code === 0) {
-      if (plain && settings.isDev) devLog('无加密请求返回：', redactJson(inner));
-      return inner.data;
-    }
-    if (settings.isDev) {
-      devLog('接口返回错误：Url:', redactUrl(url), ' \n返回数据：', redactJson(inner), ' ');
-    }
-    if (isLoginExpired(code)) {
-      logout();
-      throw new NetError(serverBusyMessage);
-    }
-    if (code === 404) return inner.data;
-    if (code !== 410) {
-      const message = typeof inner.message === 'string' ? inner.message : undefined;
-      if (!zqIsEmpty(message)) ZqToast.noticeCenterToast(message ?? '');
-    }
-    throw new NetError(serverBusyMessage);
+    return handleAnswer(url, inner, plain);
   },
 
-  /**
-   * A line-streamed request (always POST, enveloped parameters). Resolves once reading has started
-   * or the request failed; lines keep arriving afterwards through the callbacks.
-   */
-  async fetchDataByStreamed(
+  /** The line-streamed request; see `fetchDataByStreamed` in `StreamedRequest`. */
+  fetchDataByStreamed(
     target: RequestTargetModel,
     onData: (line: Json) => void,
     onError: () => void,
     onDone: () => void,
   ): Promise<void> {
-    let body: ReadableStream<Uint8Array>;
-    try {
-      const url = HttpUtils.urlOf(target);
-      devLog('流式请求URL =', redactUrl(url));
-      const json = JSON.stringify(target.params);
-      devLog('流式请求参数 =', redactJsonText(json));
-      let tempEncrypt: string;
-      try {
-        tempEncrypt = await EncryptUtils.aesEncrypt(json);
-      } catch (e) {
-        throw new NetError(`aesEncrypt failed: ${e instanceof Error ? e.name : 'unknown'}`);
-      }
-      devLog('tempEncrypt =', tempEncrypt);
-      const urlEncode = encodeURIComponent(tempEncrypt);
-      devLog('urlEncode =', urlEncode);
-      const form = new FormData();
-      form.append('verifyBody', urlEncode);
-      // Its own fetch: no time-outs, no connectivity check, no logging step, no cookies.
-      const response = await fetch(url, {
-        method: Method.post,
-        headers: headersForBody(HttpUtils.getRequestHeader(), form),
-        body: form,
-        credentials: 'omit',
-      });
-      if (response.status < 200 || response.status > 299) {
-        void response.body?.cancel().catch(() => undefined);
-        throw new Error(`HTTP status ${response.status}`);
-      }
-      if (!response.body) throw new Error('the answer has no body');
-      body = response.body;
-    } catch (e) {
-      devLog('流式请求错误2：', e);
-      safely('onError error: ', onError);
-      return;
-    }
-    void readStreamedLines(body, onData, onError, onDone);
+    return fetchDataByStreamed(target, { onData, onError, onDone });
   },
 };
-
-function handleStreamedLine(line: string, onData: (line: Json) => void, onError: () => void) {
-  if (line === '') return;
-  if (settings.isDev) devLog('streamPost 流式返回：', redactJsonText(line));
-  let value: unknown;
-  try {
-    value = JSON.parse(line);
-  } catch {
-    safely('onError error: ', onError);
-    return;
-  }
-  if (!isObject(value)) {
-    safely('onError error: ', onError);
-    return;
-  }
-  const code = value.code;
-  if (code === undefined || code === null) return;
-  if (typeof code !== 'number' || !Number.isInteger(code)) {
-    safely('onError error: ', onError);
-    return;
-  }
-  if (isLoginExpired(code)) {
-    logout();
-    return;
-  }
-  if (code === 410) return;
-  safely('onData error: ', () => onData(value));
-}
-
-async function readStreamedLines(
-  body: ReadableStream<Uint8Array>,
-  onData: (line: Json) => void,
-  onError: () => void,
-  onDone: () => void,
-): Promise<void> {
-  const reader = body.getReader();
-  const lines = new Utf8LineReader();
-  try {
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      for (const line of lines.push(value)) handleStreamedLine(line, onData, onError);
-    }
-    for (const line of lines.end()) handleStreamedLine(line, onData, onError);
-  } catch (e) {
-    // The stream is broken (transport or bad UTF-8): report it, and it does not end normally.
-    devLog('流式请求错误1：', e);
-    void reader.cancel().catch(() => undefined);
-    safely('onError error: ', onError);
-    return;
-  }
-  devLog('---流式响应已经结束---');
-  safely('onDone error: ', onDone);
-}

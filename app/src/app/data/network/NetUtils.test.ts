@@ -66,7 +66,7 @@ describe('NetUtils.request', () => {
       /^multipart\/form-data; boundary=/,
     ],
     ['a text body is sent as JSON', '{"a":1}', /^application\/json/],
-    ['a request without a body has no content type', undefined, undefined],
+    ['a request without a body carries the common type', undefined, /^multipart\/form-data$/],
   ])('treats the default content type by body: %s', async (_name, body, expected) => {
     const answer = await new NetUtils().request(`${base}/ok`, body, {
       method: body ? 'POST' : 'GET',

@@ -37,15 +37,15 @@ class BadStatusError extends Error {
 }
 
 /**
- * The request's headers as sent. "Content-Type": "multipart/form-data" is the client's default,
- * not a literal: a form gets the browser's own value with its boundary, a text body is JSON, and a
- * request without a body sends none.
+ * The request's headers as sent. Every request carries the common "Content-Type": a form gets the
+ * browser's own value with its boundary instead, and a text body is JSON.
  */
 export function headersForBody(headers: Record<string, string>, body: RequestBody): Headers {
   const out = new Headers();
   for (const [k, v] of Object.entries(headers)) {
     if (k.toLowerCase() === 'content-type') {
-      if (typeof body === 'string') out.set(k, 'application/json; charset=utf-8');
+      if (body instanceof FormData) continue;
+      out.set(k, typeof body === 'string' ? 'application/json; charset=utf-8' : v);
       continue;
     }
     out.set(k, v);
@@ -73,8 +73,11 @@ export class NetUtils {
     return NetUtils.shared;
   }
 
-  /** Until the answer's headers have arrived. */
-  connectTimeoutMs = 30_000;
+  /**
+   * Until the answer's headers have arrived: a slow answer (a language model behind the server, a
+   * slow upload) must not fail before the 30 s to connect plus 60 s to answer it is allowed.
+   */
+  connectTimeoutMs = 90_000;
   /** Longest silence while the body is read. */
   receiveTimeoutMs = 60_000;
 
@@ -122,7 +125,12 @@ export class NetUtils {
       connectMs,
     );
     try {
-      const response = await fetch(url, { method, headers, body, signal: controller.signal });
+      const response = await platform().http.send(url, {
+        method,
+        headers,
+        body,
+        signal: controller.signal,
+      });
       clearTimeout(timer);
       if (response.status < 200 || response.status > 299) {
         void response.body?.cancel().catch(() => undefined);

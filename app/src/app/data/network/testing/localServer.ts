@@ -39,35 +39,6 @@ export function startLocalServer(): Promise<LocalServer> {
   return startServer({ pacing: { wordsPerPiece: 2, intervalMs: 0 } });
 }
 
-export interface RecordedRequest {
-  url: string;
-  method: string;
-  headers: Headers;
-  body: unknown;
-}
-
-/** Observes what goes on the wire; every request still reaches the real server. */
-export function recordFetch(): { requests: RecordedRequest[]; restore(): void } {
-  const original = globalThis.fetch;
-  const requests: RecordedRequest[] = [];
-  globalThis.fetch = (input, init) => {
-    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-    requests.push({
-      url,
-      method: init?.method ?? 'GET',
-      headers: new Headers(init?.headers),
-      body: init?.body,
-    });
-    return original(input, init);
-  };
-  return {
-    requests,
-    restore() {
-      globalThis.fetch = original;
-    },
-  };
-}
-
 export interface AppUnderTest {
   platform: TestPlatform;
   navigator: Navigator;

@@ -1,0 +1,2 @@
+export type { HttpClient, HttpRequest } from './types';
+export { FetchHttpClient } from './FetchHttpClient';
