@@ -1,17 +1,47 @@
-import { makeObservable, observable, runInAction } from 'mobx';
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { nav } from '../../../platform/navigation';
 import { Controller, Get } from '../../../platform/state';
+import { devLog } from '../../common/utils/LogUtils';
+import { LoadState } from '../../common/widgets/LoadStateLayout';
+import { RobotAPI } from '../../data/apis/RobotAPI';
+import type { RobotInfoModel, RobotModel } from '../../data/model/RobotModel';
+import { AppRoutes } from '../../routes/AppRoutes';
 
-/** The tools tab. Its robot list arrives with the tools screen; for now it only tracks the first visit. */
+/** The selected group of the tab bar; a new one comes with every successful load. */
+export class ToolsTabController {
+  index = 0;
+
+  constructor(readonly length: number) {
+    makeObservable(this, { index: observable, animateTo: action });
+  }
+
+  animateTo(index: number): void {
+    if (index >= 0 && index < this.length) this.index = index;
+  }
+}
+
+/** The tools tab: the robots in groups, fetched the first time the tab is selected. */
 export class ToolsController extends Controller {
   static get to(): ToolsController {
     return Get.findOrPut(ToolsController, () => new ToolsController());
   }
 
+  loadState: LoadState = LoadState.State_Loading;
   isFirstLoaded = false;
+  robotTypeList: RobotInfoModel[] = [];
+  tabController: ToolsTabController = new ToolsTabController(0);
+
+  /** Only the newest load may write its answer (a retry tapped while one is under way). */
+  private loadSeq = 0;
 
   constructor() {
     super();
-    makeObservable(this, { isFirstLoaded: observable });
+    makeObservable(this, {
+      loadState: observable,
+      isFirstLoaded: observable,
+      robotTypeList: observableRef,
+      tabController: observableRef,
+    });
   }
 
   /** Called on every selection of the tools tab; loads only the first time. */
@@ -20,8 +50,49 @@ export class ToolsController extends Controller {
     runInAction(() => {
       this.isFirstLoaded = true;
     });
-    this.loadRoleList();
+    void this.loadRoleList();
   }
 
-  loadRoleList(): void {}
+  /** Fetches the groups; the error view's retry calls it again. */
+  async loadRoleList(): Promise<void> {
+    const seq = ++this.loadSeq;
+    runInAction(() => {
+      this.loadState = LoadState.State_Loading;
+    });
+    try {
+      const total = await RobotAPI.getRoleList();
+      if (seq !== this.loadSeq) return;
+      runInAction(() => {
+        if (total.list.length > 0) {
+          this.tabController = new ToolsTabController(total.list.length);
+          this.robotTypeList = total.list;
+          this.loadState = LoadState.State_Success;
+        } else {
+          this.loadState = LoadState.State_Empty;
+        }
+      });
+    } catch (e) {
+      if (seq !== this.loadSeq) return;
+      devLog('error = ', e);
+      runInAction(() => {
+        this.loadState = LoadState.State_Error;
+      });
+    }
+  }
+
+  /** A card tap opens the robot's chat; a robot without id opens nothing. */
+  onRobotItemClick(robot: RobotModel): void {
+    // TODO(tool chat): hand over to ChatManager.pushToToolChatView once it exists; it also stops
+    // the player before the room opens.
+    if (robot.robotId === undefined || robot.robotId < 0) return;
+    void nav().toNamed(AppRoutes.toolChatRoom, { currentRobotModel: robot });
+  }
+
+  override onClose(): void {
+    // TODO(audio): SoundsPlayUtils.stopGlobalAudioPlayer() once the single player exists.
+    stopGlobalAudioPlayer();
+  }
 }
+
+/** The call site of the single player's stop; empty until that player exists. */
+function stopGlobalAudioPlayer(): void {}
