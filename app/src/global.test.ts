@@ -9,13 +9,12 @@ import {
   type AppUnderTest,
   type LocalServer,
 } from './app/data/network/testing/localServer';
-import { settings } from './config/settings';
+import { useSettings } from './config/settings';
 import { Global, type AzureVoice } from './global';
 import type { OverlayEntry } from './platform/navigation/Navigator';
 
 let srv: LocalServer;
 let app: AppUnderTest;
-const { baseUrl: _derived, ...savedSettings } = { ...settings };
 
 beforeAll(async () => {
   srv = await startLocalServer();
@@ -36,7 +35,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   EnvConfig.overrideBaseUrl(undefined);
-  Object.assign(settings, savedSettings);
+  useSettings(undefined);
   vi.useRealTimers();
 });
 

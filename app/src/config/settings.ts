@@ -12,6 +12,7 @@ function baseUrl(): string {
   return typeof location !== 'undefined' && location.origin !== 'null' ? location.origin : '';
 }
 
+/** The build's settings. Code that tests point elsewhere reads `currentSettings()` instead. */
 export const settings = {
   get baseUrl() {
     return baseUrl();
@@ -38,3 +39,20 @@ export const settings = {
   },
   isDev: Boolean(env.DEV),
 };
+
+export type Settings = typeof settings;
+
+let active: Settings = settings;
+
+/** The settings in force: the build's, or those a test passed in with `useSettings`. */
+export function currentSettings(): Settings {
+  return active;
+}
+
+/**
+ * Puts other settings in force (tests pass a copy of the build's with their changes, instead of
+ * changing the shared object); undefined restores the build's.
+ */
+export function useSettings(replacement: Settings | undefined): void {
+  active = replacement ?? settings;
+}

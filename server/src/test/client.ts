@@ -24,7 +24,7 @@ export interface Vectors {
 }
 
 export const vectors = JSON.parse(
-  readFileSync(path.resolve(repoRoot, '../shared/vectors/envelope.json'), 'utf8'),
+  readFileSync(path.resolve(repoRoot, 'test-fixtures/envelope.json'), 'utf8'),
 ) as Vectors;
 
 export const testSettings: Record<string, string> = {

@@ -1,4 +1,4 @@
-import { settings } from '../../../config/settings';
+import { currentSettings } from '../../../config/settings';
 import { platform } from '../../../platform';
 import type { AzureVoice, AzureVoicesResult } from '../../../global';
 
@@ -105,7 +105,7 @@ export class AzureSpeech {
     const held = AzureSpeech.token;
     if (held && Date.now() - held.at < tokenReuseMs) return held.value;
     const response = await timedFetch(
-      `${AzureSpeech.host(settings.azureTokenHost)}/sts/v1.0/issueToken`,
+      `${AzureSpeech.host(currentSettings().azureTokenHost)}/sts/v1.0/issueToken`,
       {
         method: 'POST',
         headers: {
@@ -126,7 +126,7 @@ export class AzureSpeech {
   static async getVoices(): Promise<AzureVoicesResult> {
     const token = await AzureSpeech.issueToken();
     const response = await timedFetch(
-      `${AzureSpeech.host(settings.azureTtsHost)}/cognitiveservices/voices/list`,
+      `${AzureSpeech.host(currentSettings().azureTtsHost)}/cognitiveservices/voices/list`,
       { headers: { Authorization: `Bearer ${token}` } },
     );
     if (!response.ok) {
@@ -154,7 +154,7 @@ export class AzureSpeech {
       `xmlns:mstts="https://www.w3.org/2001/mstts" xml:lang="${escapeXml(req.locale)}">` +
       `<voice name="${escapeXml(req.voice)}">${styled}</voice></speak>`;
     const response = await timedFetch(
-      `${AzureSpeech.host(settings.azureTtsHost)}/cognitiveservices/v1`,
+      `${AzureSpeech.host(currentSettings().azureTtsHost)}/cognitiveservices/v1`,
       {
         method: 'POST',
         headers: {

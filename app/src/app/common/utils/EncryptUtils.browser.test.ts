@@ -1,15 +1,14 @@
 // The envelope through Chromium's own WebCrypto, against the shared vectors.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { settings } from '../../../config/settings';
-import vectors from '../../../../../../shared/vectors/envelope.json';
+import { settings, useSettings } from '../../../config/settings';
+import vectors from '../../../../../test-fixtures/envelope.json';
 import { EncryptUtils } from './EncryptUtils';
 
-const saved = { aesKey: settings.aesKey, aesIv: settings.aesIv };
-beforeEach(() => {
-  settings.aesKey = vectors.aesKey;
-  settings.aesIv = vectors.aesIv;
-});
-afterEach(() => Object.assign(settings, saved));
+/** The build's settings with the vectors' key and nonce, and any changes of one test. */
+const keys = (changes: { aesKey?: string; aesIv?: string } = {}) =>
+  useSettings({ ...settings, aesKey: vectors.aesKey, aesIv: vectors.aesIv, ...changes });
+beforeEach(() => keys());
+afterEach(() => useSettings(undefined));
 
 describe('EncryptUtils in the browser', () => {
   it.each(vectors.aes)('seals and opens $plaintext as the shared vector', async (v) => {
@@ -24,7 +23,7 @@ describe('EncryptUtils in the browser', () => {
   });
 
   it('refuses a 16-byte key', async () => {
-    settings.aesKey = '0123456789abcdef';
+    keys({ aesKey: '0123456789abcdef' });
     await expect(EncryptUtils.aesEncrypt('a=1')).rejects.toThrow();
   });
 

@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { settings } from '../../../config/settings';
+import { settings, useSettings } from '../../../config/settings';
 import { vectors } from '../../data/network/testing/localServer';
 import { EncryptUtils } from './EncryptUtils';
 
-const saved = { aesKey: settings.aesKey, aesIv: settings.aesIv };
-beforeEach(() => {
-  settings.aesKey = vectors.aesKey;
-  settings.aesIv = vectors.aesIv;
-});
-afterEach(() => Object.assign(settings, saved));
+/** The build's settings with the vectors' key and nonce, and any changes of one test. */
+const keys = (changes: { aesKey?: string; aesIv?: string } = {}) =>
+  useSettings({ ...settings, aesKey: vectors.aesKey, aesIv: vectors.aesIv, ...changes });
+beforeEach(() => keys());
+afterEach(() => useSettings(undefined));
 
 describe('EncryptUtils envelope', () => {
   it.each(vectors.aes)('seals $plaintext as the shared vector', async (v) => {
@@ -34,7 +33,7 @@ describe('EncryptUtils envelope', () => {
   });
 
   it('does not decrypt with another key', async () => {
-    settings.aesKey = 'ffffffffffffffffffffffffffffffff';
+    keys({ aesKey: 'ffffffffffffffffffffffffffffffff' });
     const [first] = vectors.aes;
     expect(await EncryptUtils.aesDecrypt(first!.base64)).toBe(first!.base64);
   });
@@ -44,8 +43,7 @@ describe('EncryptUtils envelope', () => {
     ['an empty key (no build setting)', '', vectors.aesIv],
     ['a nonce of 16 bytes', vectors.aesKey, '0123456789abcdef'],
   ])('refuses to encrypt with %s instead of returning the text', async (_why, key, iv) => {
-    settings.aesKey = key;
-    settings.aesIv = iv;
+    keys({ aesKey: key, aesIv: iv });
     await expect(EncryptUtils.aesEncrypt('touristId=1')).rejects.toThrow();
   });
 });

@@ -1,15 +1,16 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { settings } from '../../../config/settings';
+import { currentSettings } from '../../../config/settings';
 import { EnvelopeCipher } from '../../data/network/EnvelopeCipher';
 
 let cipher: { keyText: string; ivText: string; value: EnvelopeCipher } | undefined;
 
-// Rebuilt when the settings change (tests assign them); otherwise one imported key for the process.
+// Rebuilt when other settings are put in force (tests); otherwise one imported key for the process.
 function currentCipher(): EnvelopeCipher {
-  if (!cipher || cipher.keyText !== settings.aesKey || cipher.ivText !== settings.aesIv) {
-    const value = new EnvelopeCipher(settings.aesKey, settings.aesIv);
-    cipher = { keyText: settings.aesKey, ivText: settings.aesIv, value };
+  const { aesKey, aesIv } = currentSettings();
+  if (!cipher || cipher.keyText !== aesKey || cipher.ivText !== aesIv) {
+    const value = new EnvelopeCipher(aesKey, aesIv);
+    cipher = { keyText: aesKey, ivText: aesIv, value };
   }
   return cipher.value;
 }

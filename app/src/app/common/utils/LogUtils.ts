@@ -1,4 +1,4 @@
-import { settings } from '../../../config/settings';
+import { currentSettings } from '../../../config/settings';
 
 export type LogSink = (line: string) => void;
 
@@ -23,6 +23,6 @@ function show(value: unknown): string {
 
 /** A developer log line; written in development builds only. Never pass a secret. */
 export function devLog(label: string, ...values: unknown[]): void {
-  if (!settings.isDev) return;
+  if (!currentSettings().isDev) return;
   sink([label, ...values.map(show)].join(''));
 }

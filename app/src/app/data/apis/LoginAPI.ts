@@ -1,4 +1,4 @@
-import { settings } from '../../../config/settings';
+import { currentSettings } from '../../../config/settings';
 import { EncryptUtils } from '../../common/utils/EncryptUtils';
 import { UserStore } from '../local/store/UserStore';
 import { UserInfoModel } from '../model/UserInfoModel';
@@ -12,7 +12,7 @@ export const LoginAPI = {
     // "" is what the device-info step keeps when the platform gave no id: the same as none here
     const touristId = (await UserStore.to.getUniqueDeviceID()) || 'null';
     const time = String(Date.now());
-    const sign = EncryptUtils.encodeMd5(touristId + time + settings.touristSignSalt);
+    const sign = EncryptUtils.encodeMd5(touristId + time + currentSettings().touristSignSalt);
     const data = await HttpUtils.verifyRequest(
       new RequestTargetModel({
         path: '/api/Login/tourist',

@@ -1,4 +1,4 @@
-import { settings } from '../../../config/settings';
+import { currentSettings } from '../../../config/settings';
 import { isObject } from '../../common/utils/JsonUtils';
 import { devLog } from '../../common/utils/LogUtils';
 import { zqIsEmpty } from '../../common/utils/StringExtension';
@@ -40,10 +40,10 @@ export function logoutExpired(): void {
 export function handleAnswer(url: string, inner: InnerAnswer, plain: boolean): unknown {
   const { code } = inner;
   if (code === 0) {
-    if (plain && settings.isDev) devLog('无加密请求返回：', redactJson(inner));
+    if (plain && currentSettings().isDev) devLog('无加密请求返回：', redactJson(inner));
     return inner.data;
   }
-  if (settings.isDev) {
+  if (currentSettings().isDev) {
     devLog('接口返回错误：Url:', redactUrl(url), ' \n返回数据：', redactJson(inner), ' ');
   }
   if (isLoginExpired(code)) {

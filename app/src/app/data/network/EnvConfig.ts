@@ -1,4 +1,4 @@
-import { settings } from '../../../config/settings';
+import { currentSettings } from '../../../config/settings';
 import { Get } from '../../../platform/state';
 import { StorageKeys } from '../local/store/StorageKeys';
 import { StorageService } from '../local/store/StorageService';
@@ -27,7 +27,7 @@ export const EnvConfig = {
 
   /** The base URL of an environment; without an override, the build setting for all of them. */
   baseUrlOf(_env: Environment): string {
-    return (baseUrlOverride ?? settings.baseUrl).replace(/\/+$/, '');
+    return (baseUrlOverride ?? currentSettings().baseUrl).replace(/\/+$/, '');
   },
 
   getPathTypeUrlDic(): Record<URLPathType, string> {

@@ -1,6 +1,6 @@
 import { runInAction } from 'mobx';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settings } from '../../../config/settings';
+import { useSettings } from '../../../config/settings';
 import { toastHost } from '../../../platform/ui/toastHost';
 import { EncryptUtils } from '../../common/utils/EncryptUtils';
 import { setLogSink } from '../../common/utils/LogUtils';
@@ -24,7 +24,6 @@ import {
 let srv: LocalServer;
 let app: AppUnderTest;
 let toastsBefore = 0;
-const { baseUrl: _derived, ...savedSettings } = { ...settings };
 
 beforeAll(async () => {
   srv = await startLocalServer();
@@ -39,7 +38,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   EnvConfig.overrideBaseUrl(undefined);
-  Object.assign(settings, savedSettings);
+  useSettings(undefined);
   NetUtils.instance.connectTimeoutMs = 90_000;
   vi.useRealTimers();
 });
@@ -205,7 +204,7 @@ describe('HttpUtils failures', () => {
   ])(
     'never sends the parameters of %s in the clear when encryption fails',
     async (_name, target) => {
-      settings.aesKey = '';
+      app.settings.aesKey = '';
       await expect(HttpUtils.verifyRequest(target)).rejects.toThrow(
         new NetError('服务器繁忙，请稍后重试！'),
       );
@@ -344,7 +343,7 @@ describe('developer log', () => {
   it('never holds the token, the envelope key and nonce, the salt or the speech credentials', async () => {
     const lines: string[] = [];
     const previous = setLogSink((line) => lines.push(line));
-    settings.isDev = true;
+    app.settings.isDev = true;
     try {
       const token = await login();
       await HttpUtils.verifyRequest(get('/api/Common/getConfig'));
@@ -504,7 +503,7 @@ describe('HttpUtils.fetchDataByStreamed line by line', () => {
       'the connection is refused',
       () => (app.platform.http.intercept = () => Promise.reject(new TypeError('fetch failed'))),
     ],
-    ['the envelope cannot be sealed', () => (settings.aesKey = '')],
+    ['the envelope cannot be sealed', () => (app.settings.aesKey = '')],
   ])('reports once and never ends when %s', async (_name, setUp) => {
     setUp();
     const out: Outcome = { lines: [], errors: 0, done: 0 };

@@ -1,5 +1,5 @@
 import { platform } from '../../../platform';
-import { settings } from '../../../config/settings';
+import { currentSettings } from '../../../config/settings';
 import { EncryptUtils } from '../../common/utils/EncryptUtils';
 import { isObject } from '../../common/utils/JsonUtils';
 import { devLog } from '../../common/utils/LogUtils';
@@ -109,7 +109,7 @@ export const HttpUtils = {
       throw new NetError(noVerifyMessage);
     }
     const decrypted = await EncryptUtils.aesDecrypt(decodeURIComponent(verify));
-    if (settings.isDev) devLog('数据解密后：', redactJsonText(decrypted));
+    if (currentSettings().isDev) devLog('数据解密后：', redactJsonText(decrypted));
     return HttpUtils.handleAnswer(url, innerAnswerOf(JSON.parse(decrypted)), false);
   },
 

@@ -1,5 +1,5 @@
 import { platform } from '../../../platform';
-import { settings } from '../../../config/settings';
+import { currentSettings } from '../../../config/settings';
 import { EncryptUtils } from '../../common/utils/EncryptUtils';
 import { isObject } from '../../common/utils/JsonUtils';
 import { devLog } from '../../common/utils/LogUtils';
@@ -86,7 +86,7 @@ function handleStreamedLine(line: DecodedLine, { onData, onError }: StreamCallba
     return;
   }
   if (line.text === '') return;
-  if (settings.isDev) devLog('streamPost 流式返回：', redactJsonText(line.text));
+  if (currentSettings().isDev) devLog('streamPost 流式返回：', redactJsonText(line.text));
   let value: unknown;
   try {
     value = JSON.parse(line.text);

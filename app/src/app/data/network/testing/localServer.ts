@@ -5,7 +5,7 @@
 // eslint-disable-next-line @typescript-eslint/triple-slash-reference -- a global declaration file, not a module
 /// <reference path="../../../../../../server/src/speech/vendor.d.ts" />
 import type { KvValue } from '../../../../platform';
-import { settings } from '../../../../config/settings';
+import { settings, useSettings, type Settings } from '../../../../config/settings';
 import { Global } from '../../../../global';
 import { installNavigator, Navigator } from '../../../../platform/navigation';
 import { Get } from '../../../../platform/state';
@@ -43,6 +43,8 @@ export interface AppUnderTest {
   platform: TestPlatform;
   navigator: Navigator;
   user: UserStore;
+  /** The settings in force for this test: its own copy, free to change. */
+  settings: Settings;
 }
 
 /** Fresh fakes, stores and navigator, the app's settings matching the server; no start-up work. */
@@ -64,12 +66,16 @@ export async function setUpApp(
   Get.put(StorageService, await new StorageService().init(), { permanent: true });
   const user = new UserStore();
   Get.put(UserStore, user, { permanent: true });
-  settings.aesKey = vectors.aesKey;
-  settings.aesIv = vectors.aesIv;
-  settings.touristSignSalt = vectors.touristSign.salt;
-  settings.azureTtsHost = `${base}/speech/azure/{region}`;
-  settings.azureTokenHost = `${base}/speech/azure/{region}`;
+  const own: Settings = {
+    ...settings,
+    aesKey: vectors.aesKey,
+    aesIv: vectors.aesIv,
+    touristSignSalt: vectors.touristSign.salt,
+    azureTtsHost: `${base}/speech/azure/{region}`,
+    azureTokenHost: `${base}/speech/azure/{region}`,
+  };
+  useSettings(own);
   EnvConfig.overrideBaseUrl(base);
   Global.isAgreePrivacy = true;
-  return { platform, navigator, user };
+  return { platform, navigator, user, settings: own };
 }
