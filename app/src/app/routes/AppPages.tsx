@@ -10,10 +10,13 @@ import { AboutUsView } from '../modules/mine/AboutUsView';
 import { MineBinding, SetMoreBinding } from '../modules/mine/MineBinding';
 import { FeedbackView } from '../modules/mine/feedback/FeedbackView';
 import { MineView } from '../modules/mine/MineView';
+import { PersonalInfoBinding } from '../modules/mine/personal/PersonalInfoBinding';
 import { PersonalInfoView } from '../modules/mine/personal/PersonalInfoView';
+import { PersonalNameView } from '../modules/mine/personal/PersonalNameView';
 import { ReportView } from '../modules/mine/report/ReportView';
 import { SetMorePage } from '../modules/mine/SetMorePage';
 import { SetPage } from '../modules/mine/SetPage';
+import { RankBinding } from '../modules/rank/RankBinding';
 import { RankListView } from '../modules/rank/RankListView';
 import { ToolsBinding } from '../modules/tools/ToolsBinding';
 import { ToolChatRoomView } from '../modules/tools/ToolChatRoomView';
@@ -32,9 +35,9 @@ export const AppPages = {
     { name: AppRoutes.chatRoom, page: ChatRoomView },
     { name: AppRoutes.tools, page: ToolsView, binding: new ToolsBinding() },
     { name: AppRoutes.mine, page: MineView, binding: new MineBinding() },
-    { name: AppRoutes.rank, page: RankListView },
+    { name: AppRoutes.rank, page: RankListView, binding: new RankBinding() },
     { name: AppRoutes.login, page: LoginView, binding: new LoginBinding() },
-    { name: AppRoutes.personalInfo, page: PersonalInfoView },
+    { name: AppRoutes.personalInfo, page: PersonalInfoView, binding: new PersonalInfoBinding() },
     { name: AppRoutes.setMore, page: SetMorePage, binding: new SetMoreBinding() },
     { name: AppRoutes.toolChatRoom, page: ToolChatRoomView },
     { name: AppRoutes.mineFeedback, page: FeedbackView },
@@ -42,5 +45,6 @@ export const AppPages = {
     { name: AppRoutes.set, page: SetPage },
     { name: AppRoutes.aboutUs, page: AboutUsView },
     { name: AppRoutes.webView, page: ZqWebViewPage },
+    { name: AppRoutes.personalName, page: PersonalNameView },
   ] satisfies RouteDef<PageComponent>[] as RouteDef<PageComponent>[],
 };

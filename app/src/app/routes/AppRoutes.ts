@@ -1,4 +1,4 @@
-/** Route names. The last three are pages the app opens directly, not from the table of named routes. */
+/** Route names. The last four are pages the app opens directly, not from the table of named routes. */
 export const AppRoutes = {
   main: '/',
   home: '/home',
@@ -16,4 +16,5 @@ export const AppRoutes = {
   set: '/set',
   aboutUs: '/about-us',
   webView: '/web-view',
+  personalName: '/personal-name',
 } as const;

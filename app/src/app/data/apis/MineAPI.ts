@@ -1,3 +1,4 @@
+import { isObject } from '../../common/utils/JsonUtils';
 import { HttpUtils } from '../network/HttpUtils';
 import { Method } from '../network/Method';
 import { RequestTargetModel } from '../network/RequestTargetModel';
@@ -48,5 +49,35 @@ export const MineAPI = {
       new RequestTargetModel({ path: '/api/User/dropAccount', method: Method.post, params: {} }),
     );
     return true;
+  },
+
+  /** The profile the server keeps; the personal info page reads its "level" and "target". */
+  async getpersonInfoData(peerUserId: string): Promise<Record<string, unknown>> {
+    const data = await HttpUtils.verifyRequest(
+      new RequestTargetModel({
+        path: '/api/ImFriend/personInfo',
+        method: Method.get,
+        params: { peerUserId },
+      }),
+    );
+    return isObject(data) ? data : {};
+  },
+
+  /** One profile change; true when the server lists the fields it changed. */
+  async changeUserInfoData(params: Record<string, string>): Promise<boolean> {
+    const data = await HttpUtils.verifyRequest(
+      new RequestTargetModel({ path: '/api/User/setUserInfo', method: Method.post, params }),
+    );
+    return Array.isArray(data) && data.length > 0;
+  },
+
+  /** Uploads a picture as the form's "image" file; the answer's "url" is its address. */
+  async uploadAvatarAction(image: Blob, fileName: string): Promise<Record<string, unknown>> {
+    const formData = new FormData();
+    formData.append('image', image, fileName);
+    const data = await HttpUtils.verifyRequest(
+      new RequestTargetModel({ path: '/api/User/uploadAvatar', method: Method.post, formData }),
+    );
+    return isObject(data) ? data : {};
   },
 };
