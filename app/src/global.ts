@@ -7,6 +7,7 @@ import { StorageKeys } from './app/data/local/store/StorageKeys';
 import { StorageService } from './app/data/local/store/StorageService';
 import { UserStore } from './app/data/local/store/UserStore';
 import { isObject } from './app/common/utils/JsonUtils';
+import type { RoleVoiceSettingModel } from './app/data/model/RoleVoiceSettingModel';
 import { NetError } from './app/data/network/NetError';
 import { settings } from './config/settings';
 import { platform, type SqlDatabase } from './platform';
@@ -36,11 +37,8 @@ export type TtsSettingMap = Record<
   Record<string, { modelType?: string; role?: string } | undefined> | undefined
 >;
 
-/** The voice setting of the open chat; its full shape belongs to speech output. */
-export interface CurrentRoleVoiceSetting {
-  roleId?: number;
-  [key: string]: unknown;
-}
+/** The voice setting of the open chat. */
+export type CurrentRoleVoiceSetting = RoleVoiceSettingModel;
 
 export const createChatMessageTable =
   'CREATE TABLE IF NOT EXISTS chat_message (messageId INTEGER PRIMARY KEY, userId INTEGER, roleId INTEGER, sessionId TEXT, type INTEGER, content TEXT, audioPath TEXT, audioToken TEXT, translate TEXT, isShowTranslate INTEGER, expandJSONString TEXT, voiceScoreJSONString TEXT, useAgeScoreJSONString TEXT, optimizeString TEXT)';

@@ -1,3 +1,4 @@
+import type { AudioService } from './audio/types';
 import type { DeviceService } from './device/types';
 import type { HttpClient } from './http/types';
 import type { FileStore, KeyValueStore, SqlEngine } from './storage/types';
@@ -9,6 +10,7 @@ export interface Platform {
   sql: SqlEngine;
   device: DeviceService;
   http: HttpClient;
+  audio: AudioService;
 }
 
 let installed: Platform | undefined;
@@ -22,6 +24,13 @@ export function platform(): Platform {
   return installed;
 }
 
+export type {
+  AudioPlayer,
+  AudioRecorder,
+  AudioService,
+  PermissionService,
+  PermissionStatus,
+} from './audio/types';
 export type { DeviceService, Connectivity } from './device/types';
 export type { HttpClient, HttpRequest } from './http/types';
 export type {

@@ -1,3 +1,4 @@
+import { WebAudioService } from './audio/WebAudioService';
 import { CapacitorDevice } from './device/CapacitorDevice';
 import { FetchHttpClient } from './http/FetchHttpClient';
 import type { Platform } from './index';
@@ -7,11 +8,13 @@ import { WorkerSqlEngine } from './storage/WorkerSqlEngine';
 
 /** The implementation used in the browser and in the Android WebView alike. */
 export function webPlatform(): Platform {
+  const files = new OpfsFileStore();
   return {
     keyValue: new CapacitorKeyValueStore(),
-    files: new OpfsFileStore(),
+    files,
     sql: new WorkerSqlEngine(),
     device: new CapacitorDevice(),
     http: new FetchHttpClient(),
+    audio: new WebAudioService(files),
   };
 }

@@ -1,0 +1,73 @@
+import { Capacitor } from '@capacitor/core';
+import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
+import type { PermissionService, PermissionStatus } from './types';
+
+async function queryMicrophone(): Promise<PermissionState | undefined> {
+  try {
+    const status = await navigator.permissions.query({ name: 'microphone' as PermissionName });
+    return status.state;
+  } catch {
+    return undefined; // a browser that cannot tell
+  }
+}
+
+function statusOf(state: PermissionState | undefined): PermissionStatus {
+  if (state === 'granted') return 'granted';
+  // a refused prompt in a browser or WebView is not asked again
+  if (state === 'denied') return 'permanentlyDenied';
+  return 'denied';
+}
+
+/**
+ * The microphone through the page's own permission (the WebView forwards it to Android's
+ * RECORD_AUDIO). Requests run one at a time: the WebView keeps a single pending request.
+ */
+export class WebPermissions implements PermissionService {
+  private request: Promise<PermissionStatus> | undefined;
+
+  async microphoneStatus(): Promise<PermissionStatus> {
+    return statusOf(await queryMicrophone());
+  }
+
+  requestMicrophone(): Promise<PermissionStatus> {
+    this.request ??= this.askMicrophone().finally(() => (this.request = undefined));
+    return this.request;
+  }
+
+  private async askMicrophone(): Promise<PermissionStatus> {
+    if (!navigator.mediaDevices?.getUserMedia) return 'permanentlyDenied';
+    try {
+      const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+      for (const track of stream.getTracks()) track.stop();
+      return 'granted';
+    } catch (e) {
+      const name = e instanceof DOMException ? e.name : '';
+      if (name === 'NotAllowedError' || name === 'SecurityError')
+        return statusOf((await queryMicrophone()) ?? 'denied');
+      // no microphone at all: asking again would not help
+      return 'permanentlyDenied';
+    }
+  }
+
+  // Pictures are chosen through the system picker, which needs no permission of the page.
+  async photosStatus(): Promise<PermissionStatus> {
+    return 'granted';
+  }
+
+  async requestPhotos(): Promise<PermissionStatus> {
+    return 'granted';
+  }
+
+  async openAppSettings(): Promise<boolean> {
+    if (!Capacitor.isNativePlatform()) return false;
+    try {
+      const { status } = await NativeSettings.open({
+        optionAndroid: AndroidSettings.ApplicationDetails,
+        optionIOS: IOSSettings.App,
+      });
+      return status;
+    } catch {
+      return false;
+    }
+  }
+}

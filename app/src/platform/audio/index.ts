@@ -1,0 +1,3 @@
+export * from './types';
+export { WavRecorder, type CaptureSource } from './WavRecorder';
+export { encodeWav, decodeWav, type WavInfo } from './wav';
