@@ -1,6 +1,7 @@
 // Renders every SVG under app/public/images to the PNG beside it, and the favicon to its PNG sizes,
 // in Debian's Chromium (CJK text through the system's Noto Sans CJK).
-// Run: node scripts/render-images.mjs
+// Run: node scripts/render-images.mjs [part of a path …] (only the SVGs whose path holds one of them,
+// and no favicon; all of them when none is given)
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,6 +17,7 @@ const faviconPngs = [
 ];
 // Pictures are drawn at three device pixels per design pixel, sharp on any phone.
 const scale = 3;
+const only = process.argv.slice(2);
 
 async function svgFiles(dir) {
   const out = [];
@@ -39,7 +41,10 @@ if (!executablePath) throw new Error('No Chromium found (set CHROMIUM_PATH or in
 const browser = await chromium.launch({ executablePath });
 try {
   const page = await browser.newPage({ deviceScaleFactor: scale });
-  for (const file of await svgFiles(root)) {
+  const files = (await svgFiles(root)).filter(
+    (f) => only.length === 0 || only.some((o) => path.relative(root, f).includes(o)),
+  );
+  for (const file of files) {
     const svg = await readFile(file, 'utf8');
     const { width, height } = sizeOf(svg);
     await page.setViewportSize({ width: Math.ceil(width), height: Math.ceil(height) });
@@ -58,7 +63,7 @@ try {
     console.log(`${path.relative(root, out)}  ${width}x${height} @${scale}x`);
   }
   const favicon = await readFile(path.join(publicDir, 'favicon.svg'), 'utf8');
-  for (const { file, size, scale: s } of faviconPngs) {
+  for (const { file, size, scale: s } of only.length === 0 ? faviconPngs : []) {
     const icon = await browser.newPage({
       deviceScaleFactor: s,
       viewport: { width: size, height: size },
