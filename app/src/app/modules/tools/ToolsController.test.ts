@@ -1,12 +1,16 @@
 import type { IncomingMessage } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installNavigator, Navigator } from '../../../platform/navigation';
+import { Global } from '../../../global';
 import { Get } from '../../../platform/state';
+import type { FakeAudioPlayer } from '../../../platform/testing/FakeAudio';
+import { SoundsPlayUtils } from '../../common/utils/SoundsPlayUtils';
 import { LoadState } from '../../common/widgets/LoadStateLayout';
 import { EnvConfig } from '../../data/network/EnvConfig';
 import {
   setUpApp,
   startLocalServer,
+  type AppUnderTest,
   type LocalServer,
 } from '../../data/network/testing/localServer';
 import { RobotModel } from '../../data/model/RobotModel';
@@ -17,6 +21,7 @@ import { placeInColumns, toolsGridColumns } from './toolsGrid';
 
 let srv: LocalServer;
 let navigator: Navigator;
+let app: AppUnderTest;
 let token = '';
 const seen: string[] = [];
 const onRequest = (req: IncomingMessage) => seen.push((req.url ?? '').split('?')[0] ?? '');
@@ -34,7 +39,7 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   srv.server.faults.clear();
-  await setUpApp(srv.base, { user_token: token });
+  app = await setUpApp(srv.base, { user_token: token });
   navigator = new Navigator([
     { name: AppRoutes.main, page: 'main' },
     { name: AppRoutes.tools, page: 'tools', binding: new ToolsBinding() },
@@ -110,14 +115,17 @@ describe('ToolsController navigation and life', () => {
     expect(navigator.currentRoute).toBe(AppRoutes.main);
   });
 
-  it("the route's binding registers it lazily and leaving the route removes it", () => {
+  it('leaving its route removes it and stops the audio still playing', async () => {
     void navigator.toNamed(AppRoutes.tools);
-    expect(Get.isRegistered(ToolsController)).toBe(true);
-    const c = Get.find(ToolsController);
-    const close = vi.spyOn(c, 'onClose');
+    ToolsController.to.firstClick();
+    await app.platform.files.write('cache/tts/clip.mp3', new Uint8Array([1, 2, 3]));
+    await SoundsPlayUtils.playAudioByPath('cache/tts/clip.mp3');
+    const player = Global.globalAudioPlayer as FakeAudioPlayer;
+    expect(player.playing).toBe(true);
     navigator.back();
-    expect(close).toHaveBeenCalledTimes(1);
     expect(Get.isRegistered(ToolsController)).toBe(false);
+    expect(player.playing).toBe(false);
+    expect(Global.globalAudioPlayer).toBeUndefined();
   });
 });
 

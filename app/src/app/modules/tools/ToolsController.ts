@@ -2,6 +2,7 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import { nav } from '../../../platform/navigation';
 import { Controller, Get } from '../../../platform/state';
 import { devLog } from '../../common/utils/LogUtils';
+import { SoundsPlayUtils } from '../../common/utils/SoundsPlayUtils';
 import { LoadState } from '../../common/widgets/LoadStateLayout';
 import { RobotAPI } from '../../data/apis/RobotAPI';
 import type { RobotInfoModel, RobotModel } from '../../data/model/RobotModel';
@@ -89,10 +90,6 @@ export class ToolsController extends Controller {
   }
 
   override onClose(): void {
-    // TODO(audio): SoundsPlayUtils.stopGlobalAudioPlayer() once the single player exists.
-    stopGlobalAudioPlayer();
+    SoundsPlayUtils.stopGlobalAudioPlayer();
   }
 }
-
-/** The call site of the single player's stop; empty until that player exists. */
-function stopGlobalAudioPlayer(): void {}
