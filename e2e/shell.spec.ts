@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { serverPort } from '../playwright.config';
+import { expectNoA11yViolations } from './support/axe';
 
 // These journeys share the local server's fault switches, so they run one after another.
 test.describe.configure({ mode: 'serial' });
@@ -10,6 +11,7 @@ const bar = (page: Page) => page.getByTestId('water-drop-bar');
 
 async function agreeInDialog(page: Page) {
   await expect(consent(page)).toBeVisible();
+  await expectNoA11yViolations(page, 'the consent dialog');
   await consent(page).getByTestId('dialog-tick').click();
   await consent(page).getByText('同意', { exact: true }).click();
   await expect(consent(page)).toHaveCount(0);
@@ -18,15 +20,47 @@ async function agreeInDialog(page: Page) {
 async function loginAsTourist(page: Page) {
   await page.goto('/');
   await agreeInDialog(page);
+  await expectNoA11yViolations(page, 'the login page');
   await page.getByText('游客登录').click();
   await expect(root(page)).toHaveAttribute('data-route', '/');
   // taps are ignored while the bar plays its opening run
   await expect(bar(page)).toHaveAttribute('data-animating', 'false');
+  await expectNoA11yViolations(page, 'the home tab');
 }
 
 async function selectTab(page: Page, name: string) {
   await bar(page).getByText(name, { exact: true }).click();
   await expect(bar(page)).toHaveAttribute('data-animating', 'false');
+  await expectNoA11yViolations(page, `the tab ${name}`);
+}
+
+/** The drop's horizontal offset in pixels, as painted now. */
+function dropX(page: Page): Promise<number> {
+  return page
+    .getByTestId('water-drop')
+    .evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m41);
+}
+
+/**
+ * Taps a tab and records the drop's offset on every frame until the run ends (the bar's
+ * data-animating goes back to "false").
+ */
+async function tapAndRecordDrop(page: Page, name: string): Promise<number[]> {
+  const recording = bar(page).evaluate(
+    (barEl) =>
+      new Promise<number[]>((resolve) => {
+        const drop = barEl.querySelector<HTMLElement>('[data-testid="water-drop"]')!;
+        const xs: number[] = [];
+        const step = () => {
+          xs.push(new DOMMatrix(getComputedStyle(drop).transform).m41);
+          if (xs.length > 1 && barEl.getAttribute('data-animating') === 'false') resolve(xs);
+          else requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+  );
+  await bar(page).getByText(name, { exact: true }).click();
+  return recording;
 }
 
 async function setFault(path: string, fault: object) {
@@ -58,6 +92,7 @@ test('first start: consent, tourist login, three tabs, still logged in after a r
   await page.getByText('游客登录').click();
   await expect(root(page)).toHaveAttribute('data-route', '/');
   await expect(page.getByRole('tab')).toHaveText(['首页', '工具', '我的']);
+  await expectNoA11yViolations(page, 'the home tab');
 
   await page.reload();
   await expect(root(page)).toHaveAttribute('data-route', '/');
@@ -107,16 +142,16 @@ test('a tab change runs the drop animation and every tab keeps its scroll', asyn
   await selectTab(page, '我的');
   await expect(page.getByTestId('mine-page')).toBeVisible();
   expect(centerUrlRequests).toHaveLength(1);
-  const settled = await bar(page).screenshot();
+  const settled = await dropX(page);
 
   await selectTab(page, '首页');
-  await bar(page).getByText('我的', { exact: true }).click();
-  await page.waitForTimeout(250);
-  const midway = await bar(page).screenshot();
-  await expect(bar(page)).toHaveAttribute('data-animating', 'false');
-  const end = await bar(page).screenshot();
-  expect(midway.equals(end)).toBe(false);
-  expect(end.equals(settled)).toBe(true);
+  const home = await dropX(page);
+  expect(settled).toBeGreaterThan(home);
+  // the drop runs through the positions between the two tabs and stops where it stood before
+  const xs = await tapAndRecordDrop(page, '我的');
+  expect(xs.some((x) => x > home + 1 && x < settled - 1)).toBe(true);
+  expect(xs.at(-1)).toBeCloseTo(settled, 0);
+  await expectNoA11yViolations(page, 'the tab 我的');
 
   // make the mine page taller than the screen, scroll it, leave and come back
   const mine = page.getByTestId('mine-page');
@@ -140,6 +175,7 @@ test('settings: "复制" copies the user id; a confirmed logout leaves only the 
   await selectTab(page, '我的');
   await page.getByLabel('设置').click();
   await expect(root(page)).toHaveAttribute('data-route', '/set');
+  await expectNoA11yViolations(page, 'the settings page');
   const userId = await page.getByTestId('user-id').textContent();
   expect(Number(userId)).toBeGreaterThan(0);
   await page.getByText('复制', { exact: true }).click();
@@ -148,6 +184,7 @@ test('settings: "复制" copies the user id; a confirmed logout leaves only the 
 
   await page.getByText('退出登录', { exact: true }).click();
   await expect(page.getByText('退出登录不会删除任何数据，请您放心。')).toBeVisible();
+  await expectNoA11yViolations(page, 'the logout dialog');
   await page.getByText('取消', { exact: true }).click();
   await expect(root(page)).toHaveAttribute('data-logged-in', 'true');
 
@@ -166,10 +203,13 @@ test('account deletion says "账号已注销" and lands on the login page', asyn
   await loginAsTourist(page);
   await selectTab(page, '我的');
   await page.getByLabel('设置').click();
+  await expectNoA11yViolations(page, 'the settings page');
   await page.getByText('更多', { exact: true }).click();
   await expect(root(page)).toHaveAttribute('data-route', '/set-more');
+  await expectNoA11yViolations(page, 'the page 更多');
   await page.getByText('注销账号', { exact: true }).click();
   await expect(page.getByText('注销账号?')).toBeVisible();
+  await expectNoA11yViolations(page, 'the account deletion dialog');
   await page.getByText('确定', { exact: true }).click();
   await expect(page.getByRole('status')).toHaveText('账号已注销');
   await expect(root(page)).toHaveAttribute('data-route', '/login');
@@ -195,6 +235,7 @@ test('the browser back closes the top page, then a dialog, never the last page',
   await page.getByText('关于我们').click();
   await expect(root(page)).toHaveAttribute('data-route', '/about-us');
   await expect(page.getByText('关于Vorbly')).toBeVisible();
+  await expectNoA11yViolations(page, 'the about page');
   await page.goBack();
   await expect(root(page)).toHaveAttribute('data-route', '/set');
   await page.getByText('退出登录', { exact: true }).click();
@@ -206,4 +247,41 @@ test('the browser back closes the top page, then a dialog, never the last page',
   await page.goBack();
   await expect(root(page)).toHaveAttribute('data-route', '/');
   await expect(page.getByTestId('mine-page')).toBeVisible();
+});
+
+test('refusing the consent ends the app (the closed screen here) without a state warning', async ({
+  page,
+}) => {
+  const warnings: string[] = [];
+  page.on('console', (m) => {
+    if (/mobx/i.test(m.text())) warnings.push(m.text());
+  });
+  await page.goto('/');
+  await expect(consent(page)).toBeVisible();
+  await consent(page).getByText('拒绝', { exact: true }).click();
+  await expect(page.getByRole('alert')).toContainText('Vorbly 已关闭');
+  await expectNoA11yViolations(page, 'the closed screen');
+  expect(warnings).toEqual([]);
+});
+
+test('the mine page shows the avatar the server gives, not the fallback picture', async ({
+  page,
+}) => {
+  // the avatar's address comes with the login answer
+  await loginAsTourist(page);
+  await selectTab(page, '我的');
+  const avatar = page.getByTestId('mine-avatar').locator('img');
+  await expect(avatar).toHaveAttribute('src', /^https?:\/\/.+\.(png|jpe?g|webp)$/);
+  await expect
+    .poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBeGreaterThan(0);
+});
+
+test("the settings page's legal links open the in-app web page", async ({ page }) => {
+  await loginAsTourist(page);
+  await selectTab(page, '我的');
+  await page.getByLabel('设置').click();
+  await page.getByRole('button', { name: '隐私政策' }).click();
+  await expect(root(page)).toHaveAttribute('data-route', '/web-view');
+  await expectNoA11yViolations(page, 'the web page 隐私政策');
 });

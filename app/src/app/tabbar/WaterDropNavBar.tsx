@@ -162,7 +162,9 @@ export function WaterDropNavBar({
       ref={barRef}
       className={styles.bar}
       style={{ background: backgroundColor }}
+      role="tablist"
       data-testid="water-drop-bar"
+      data-animating="false"
     >
       {items.map((item, i) => (
         <div
@@ -170,7 +172,14 @@ export function WaterDropNavBar({
           className={styles.item}
           role="tab"
           aria-selected={i === currentIndex}
+          tabIndex={i === currentIndex ? 0 : -1}
           onClick={() => onTap(i)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' || e.key === ' ') {
+              e.preventDefault();
+              onTap(i);
+            }
+          }}
         >
           <div className={styles.iconArea}>
             <TintedImage
@@ -207,7 +216,7 @@ export function WaterDropNavBar({
           <div className={styles.label}>{i === currentIndex ? item.selectedLabel : item.label}</div>
         </div>
       ))}
-      <div ref={dropRef} className={styles.drop} aria-hidden="true">
+      <div ref={dropRef} className={styles.drop} aria-hidden="true" data-testid="water-drop">
         <svg height="48">
           <path ref={firstRef} fill={waterDropColor} />
           <path ref={secondRef} fill={waterDropColor} />

@@ -65,6 +65,20 @@ describe('Navigator', () => {
     expect(nav.top?.kind).toBe('page');
   });
 
+  it('keeps an overlay that ignores back through back() and until(), but not through a new stack', () => {
+    const { nav } = setup();
+    void nav.toNamed('/');
+    void nav.toNamed('/set-more');
+    void nav.open('dialog', 'forced update', { barrierDismissible: false, ignoresBack: true });
+    // handled, so the system back does not end the app under it
+    expect(nav.back()).toBe(true);
+    nav.until((e) => e.kind === 'page' && e.route.name === '/');
+    expect(nav.top?.kind).toBe('dialog');
+    expect(nav.stack).toHaveLength(3);
+    void nav.offAllNamed('/login');
+    expect(nav.stack.map((e) => e.kind)).toEqual(['page']);
+  });
+
   it('lets middleware redirect, also for offAllNamed', () => {
     const { nav, loggedIn } = setup({ value: false });
     void nav.toNamed('/');

@@ -37,12 +37,20 @@ export interface OverlayEntry<Content = unknown> extends EntryBase {
   readonly content: Content;
   /** A tap on the barrier closes it. */
   readonly barrierDismissible: boolean;
+  /** The back button and `back()` leave it open (a forced update). */
+  readonly ignoresBack: boolean;
+  /** Its accessible name. */
+  readonly label: string;
 }
 
 export type NavEntry<Page = unknown, Content = unknown> = PageEntry<Page> | OverlayEntry<Content>;
 
 export interface OverlayOptions {
   barrierDismissible?: boolean;
+  /** Back does nothing while it is on top; only its own handle or a new stack closes it. */
+  ignoresBack?: boolean;
+  /** What a screen reader announces for it (a dialog's title). */
+  label?: string;
 }
 
 /**
@@ -164,6 +172,8 @@ export class Navigator<Page = unknown, Content = unknown> {
         id: `o${this.nextId++}`,
         content,
         barrierDismissible: options.barrierDismissible ?? true,
+        ignoresBack: options.ignoresBack ?? false,
+        label: options.label ?? '',
         settle: resolve as (r: unknown) => void,
       });
     });
@@ -171,11 +181,13 @@ export class Navigator<Page = unknown, Content = unknown> {
 
   /**
    * Closes the top entry. The last page is never closed: returns false then, so the caller (the
-   * system back button) can leave the app instead.
+   * system back button) can leave the app instead. An overlay that ignores back stays: true, as
+   * the back was handled (the app must not end under a forced update).
    */
   back(result?: unknown): boolean {
     const top = this.top;
     if (!top || (top.kind === 'page' && this.stack.length === 1)) return false;
+    if (top.kind !== 'page' && top.ignoresBack) return true;
     this.removeFrom(this.stack.length - 1, result);
     return true;
   }
@@ -187,9 +199,13 @@ export class Navigator<Page = unknown, Content = unknown> {
     this.remove(i, result);
   }
 
-  /** Closes entries from the top until `predicate` holds for the top one. */
+  /** Closes entries from the top until `predicate` holds for the top one (or one ignores back). */
   until(predicate: (e: NavEntry<Page, Content>) => boolean): void {
-    while (this.stack.length > 1 && this.top && !predicate(this.top)) this.back();
+    while (this.stack.length > 1 && this.top && !predicate(this.top)) {
+      const depth = this.stack.length;
+      this.back();
+      if (this.stack.length === depth) return;
+    }
   }
 
   private removeFrom(index: number, result: unknown): void {

@@ -56,6 +56,25 @@ describe('NavigatorView', () => {
     expect(nav.stack.filter((e) => e.kind !== 'page')).toHaveLength(left);
   });
 
+  it.each([
+    ['a dialog is a named modal dialog', 'dialog', '提示', 'dialog', '提示', 'true'],
+    [
+      'the loading indicator is a progress bar, not a modal',
+      'loading',
+      undefined,
+      'progressbar',
+      '加载中',
+      null,
+    ],
+  ] as const)('%s', (_n, kind, label, role, name, modal) => {
+    const nav = setup();
+    act(() => void nav.open(kind, Dialog, { label }));
+    const overlay = screen.getByText('dialog body').closest('[data-overlay]')!;
+    expect(overlay.getAttribute('role')).toBe(role);
+    expect(overlay.getAttribute('aria-label')).toBe(name);
+    expect(overlay.getAttribute('aria-modal')).toBe(modal);
+  });
+
   it('draws an overlay opened under a later page hidden until that page leaves', () => {
     const nav = setup();
     act(() => void nav.open('dialog', Dialog, { barrierDismissible: false }));

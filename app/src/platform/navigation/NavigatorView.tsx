@@ -120,8 +120,9 @@ const OverlayLayer = observer(function OverlayLayer({
     <div
       className={`${styles.overlay} ${styles[entry.kind] ?? ''} ${hidden ? styles.hidden : ''}`}
       inert={hidden}
-      role={entry.kind === 'loading' ? 'progressbar' : 'dialog'}
-      aria-modal="true"
+      {...(entry.kind === 'loading'
+        ? { role: 'progressbar', 'aria-label': entry.label || '加载中' }
+        : { role: 'dialog', 'aria-modal': true, 'aria-label': entry.label || undefined })}
       data-overlay={entry.kind}
     >
       <div className={styles.barrier} data-testid="barrier" onClick={onBarrier} />

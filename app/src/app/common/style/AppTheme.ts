@@ -35,7 +35,7 @@ export const AppColors = {
   line: '#EEEEEE',
   red: '#FF4759',
   mainBackground: '#FEFFFA',
-  link: '#2F7DF6',
+  link: '#246BDE',
 } as const;
 
 export const themeGradient = `linear-gradient(to right, ${AppColors.gradientStart}, ${AppColors.gradientEnd})`;

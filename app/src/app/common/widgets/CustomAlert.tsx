@@ -19,6 +19,6 @@ export const CustomAlert = {
         </div>
       );
     }
-    void nav().open('dialog', PanelAlert, { barrierDismissible: true });
+    void nav().open('dialog', PanelAlert, { barrierDismissible: true, label: title });
   },
 };

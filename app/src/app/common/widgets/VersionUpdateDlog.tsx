@@ -2,6 +2,8 @@ import { nav } from '../../../platform/navigation';
 import { ZqUI } from './ZqUI';
 import styles from './VersionUpdateDlog.module.css';
 
+const defaultTitle = '新版本抢险体验';
+
 export interface VersionUpdateProps {
   title: string;
   content: string;
@@ -24,7 +26,7 @@ export function VersionUpdateWidget({
       <img className={styles.top} src="images/common/version_top.png" alt="" />
       <div className={styles.panel}>
         <div className={styles.titleRow}>
-          <span className={styles.title}>{title === '' ? '新版本抢险体验' : title}</span>
+          <span className={styles.title}>{title === '' ? defaultTitle : title}</span>
           <span className={styles.badge}>NEW</span>
         </div>
         <div className={styles.content}>{content}</div>
@@ -57,6 +59,11 @@ export const VersionUpdateDlog = {
         />
       );
     }
-    void nav().open('dialog', Dialog, { barrierDismissible: false });
+    // A forced offer cannot be skipped with the back button either.
+    void nav().open('dialog', Dialog, {
+      barrierDismissible: false,
+      ignoresBack: force,
+      label: title === '' ? defaultTitle : title,
+    });
   },
 };

@@ -22,7 +22,10 @@ function textStyle({
   return { color, fontSize: u(fontSize), fontWeight, lineHeight: height, fontFamily: fontStack };
 }
 
-/** A picture used as a stencil and filled with `color` (the picture's own colours are ignored). */
+/**
+ * A picture used as a stencil and filled with `color` (the picture's own colours are ignored).
+ * Without `alt` it is decoration, hidden from screen readers (its control carries the name).
+ */
 export function TintedImage({
   src,
   width,
@@ -30,9 +33,11 @@ export function TintedImage({
   color,
   style,
   className,
+  alt,
   ref,
 }: {
   ref?: Ref<HTMLSpanElement>;
+  alt?: string;
   src: string;
   width: string;
   height: string;
@@ -45,7 +50,7 @@ export function TintedImage({
     <span
       ref={ref}
       className={`${styles.tinted} ${className ?? ''}`}
-      role="img"
+      {...(alt ? { role: 'img', 'aria-label': alt } : { 'aria-hidden': true })}
       style={{ width, height, background: color, WebkitMaskImage: url, maskImage: url, ...style }}
     />
   );
@@ -201,6 +206,6 @@ export const ZqUI = {
         </div>
       );
     }
-    void nav().open('dialog', AlertDialog, { barrierDismissible: true });
+    void nav().open('dialog', AlertDialog, { barrierDismissible: true, label: '提示' });
   },
 };

@@ -42,7 +42,10 @@ export function LoginPrivacyAlert({
   return (
     <div className={styles.dialog} data-testid="consent-dialog">
       <div className={styles.dialogTitle}>请阅读用户协议</div>
-      <div className={styles.dialogText}>{consentText}</div>
+      {/* scrolls, so the keyboard must be able to reach it */}
+      <div className={styles.dialogText} tabIndex={0} role="region" aria-label="用户协议摘要">
+        {consentText}
+      </div>
       <div className={styles.dialogTickRow}>
         <button
           type="button"
@@ -73,6 +76,6 @@ export const LoginPrivacyAlertWidget = {
     function Dialog() {
       return <LoginPrivacyAlert onAgree={onAgree} onRefuse={onRefuse} />;
     }
-    void nav().open('dialog', Dialog, { barrierDismissible: false });
+    void nav().open('dialog', Dialog, { barrierDismissible: false, label: '请阅读用户协议' });
   },
 };

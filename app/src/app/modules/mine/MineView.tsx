@@ -1,8 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { nav } from '../../../platform/navigation';
 import widgetStyles from '../../common/widgets/widgets.module.css';
-import { AppRoutes } from '../../routes/AppRoutes';
+import { MineActions } from './MineActions';
 import { MineController } from './MineController';
 import { MinerUserInfoWidget } from './MinerUserInfoWidget';
 import styles from './mine.module.css';
@@ -19,7 +18,7 @@ export const MineView = observer(function MineView() {
             type="button"
             className={`${styles.setButton} ${widgetStyles.tap}`}
             aria-label="设置"
-            onClick={() => void nav().toNamed(AppRoutes.set)}
+            onClick={MineActions.openSet}
           >
             <img src="images/mine/set.png" alt="" />
           </button>

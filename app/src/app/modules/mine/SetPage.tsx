@@ -1,13 +1,10 @@
 import { observer } from 'mobx-react-lite';
-import { platform } from '../../../platform';
-import { nav } from '../../../platform/navigation';
 import { WebViewUrlUtil } from '../../common/utils/WebViewUrlUtil';
 import { CustomAppBar } from '../../common/widgets/CustomAppBar';
 import widgetStyles from '../../common/widgets/widgets.module.css';
-import { ZqToast } from '../../common/widgets/ZqToast';
 import { ZqUI } from '../../common/widgets/ZqUI';
 import { UserStore } from '../../data/local/store/UserStore';
-import { AppRoutes } from '../../routes/AppRoutes';
+import { MineActions } from './MineActions';
 import styles from './mine.module.css';
 import { versionWithChannel } from './versionText';
 
@@ -20,25 +17,11 @@ function ArrowRow({ title, onTap }: { title: string; onTap: () => void }) {
   );
 }
 
-function onLogoutClick() {
-  ZqUI.showAlertDialog(
-    () => nav().back(),
-    () => void UserStore.to.onLogout(),
-    '退出登录',
-    '退出登录不会删除任何数据，请您放心。',
-  );
-}
-
 /** Settings: user id, version, legal pages, about, more, logout. */
 export const SetPage = observer(function SetPage() {
   const user = UserStore.to;
   const userId = String(user.profile.userId ?? 0);
-  const copy = () => {
-    void platform()
-      .device.copyText(userId)
-      .then(() => ZqToast.noticeToast('复制成功'))
-      .catch(() => undefined);
-  };
+  const copy = () => void MineActions.copyUserId(userId);
   return (
     <div className={styles.setPage}>
       {CustomAppBar.appBar('设置')}
@@ -65,15 +48,15 @@ export const SetPage = observer(function SetPage() {
           <div className={styles.divider} />
           <ArrowRow title="用户协议" onTap={WebViewUrlUtil.pushToUserAgreementView} />
           <div className={styles.divider} />
-          <ArrowRow title="关于我们" onTap={() => void nav().toNamed(AppRoutes.aboutUs)} />
+          <ArrowRow title="关于我们" onTap={MineActions.openAboutUs} />
           <div className={styles.divider} />
-          <ArrowRow title="更多" onTap={() => void nav().toNamed(AppRoutes.setMore)} />
+          <ArrowRow title="更多" onTap={MineActions.openSetMore} />
         </div>
         <div className={styles.spacer} />
         <button
           type="button"
           className={`${styles.pill} ${widgetStyles.tap}`}
-          onClick={onLogoutClick}
+          onClick={MineActions.confirmLogout}
         >
           退出登录
         </button>
