@@ -8,7 +8,7 @@ import {
   sealAnswer,
   type EnvelopeKeys,
 } from './envelope.js';
-import { LineWriter, streamPieces, type Pacing } from './stream.js';
+import { LineWriter, openText, type Pacing, type StreamText } from './stream.js';
 import type { Fault } from './faults/index.js';
 import type { Store, UserRow } from './store.js';
 
@@ -80,11 +80,8 @@ export interface Ctx {
   origin: string;
 }
 
-export interface StreamAnswer {
-  text: string;
-  /** the data object of a piece carrying the text so far */
-  piece: (soFar: string) => unknown;
-}
+/** A text known at once is paced by the server; a model's text goes on as it arrives. */
+export type StreamAnswer = StreamText;
 
 export interface Deps {
   keys: EnvelopeKeys;
@@ -320,11 +317,14 @@ export function route(app: FastifyInstance, deps: Deps, def: RouteDef): void {
         return sendAnswer(deps, reply, def.kind, forced, request.fault?.message ?? '', null);
       }
       if (def.kind === 'stream') {
-        const answer = await def.handler(ctx);
+        // Up to the first piece a failure answers with one line, through the error handler.
+        const send = await openText(await def.handler(ctx));
         reply.hijack();
         const writer = new LineWriter(reply.raw, request.fault);
         try {
-          await streamPieces(writer, answer.text, answer.piece, deps.pacing);
+          await send(writer, deps.pacing, (e) =>
+            request.log.error({ err: { message: (e as Error).message } }, 'stream broke off'),
+          );
         } finally {
           writer.end();
         }

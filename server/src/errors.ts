@@ -20,6 +20,8 @@ export const Code = {
   badUpload: 3002,
   tooLarge: 3003,
   internal: 5000,
+  /** the configured AI model failed: unreachable, HTTP error, malformed or empty answer */
+  tutorUnavailable: 5030,
 } as const;
 
 export class ApiError extends Error {

@@ -20,7 +20,13 @@ import { registerAssets } from './assets/index.js';
 import { registerSpeechServices } from './speech/index.js';
 import { Store } from './store.js';
 import type { Pacing } from './stream.js';
-import { createTutorEngine, EXAMPLE_KINDS, POLISH_STYLES, type TutorEngine } from './tutorLink.js';
+import {
+  createTutorEngine,
+  EXAMPLE_KINDS,
+  linkTutor,
+  POLISH_STYLES,
+  type TutorEngine,
+} from './tutorLink.js';
 
 export interface ServerOptions {
   dataDir: string;
@@ -61,7 +67,7 @@ export function createServer(options: ServerOptions): VorblyServer {
   const config = readConfig(options.settings);
   const content = loadContent(options.contentDir ?? CONTENT_DIR);
   const keys = envelopeKeys(config.aesKey, config.aesIv);
-  const tutor = options.tutor ?? createTutorEngine(config.tutorLlm);
+  const tutor = linkTutor(options.tutor ?? createTutorEngine(config.tutorLlm));
   const dataDir = path.resolve(options.dataDir);
   const store = new Store(dataDir);
   const faults = new Faults();

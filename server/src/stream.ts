@@ -1,5 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import type { Fault } from './faults/index.js';
+import { ApiError, Code } from './errors.js';
 
 export interface Pacing {
   wordsPerPiece: number;
@@ -105,4 +106,65 @@ export async function streamPieces(
     else await new Promise((resolve) => setImmediate(resolve));
   }
   await writer.line({ code: 0, message: 'success', data: data(text) });
+}
+
+/** A text that arrives in pieces (a model's answer): each value is the whole text so far. */
+export interface TextSource extends PromiseLike<string>, AsyncIterable<string> {
+  /** false for a text computed at once, which is cut into paced pieces here */
+  readonly incremental: boolean;
+}
+
+export interface StreamText {
+  text: string | TextSource;
+  /** the data object of a piece carrying the text so far */
+  piece: (soFar: string) => unknown;
+  /** called with the whole text before the final piece goes out (e.g. to store it) */
+  whole?: (text: string) => void;
+}
+
+/** Sends what the opened text holds; a failure after the first piece ends with an error line. */
+export type SendText = (
+  writer: LineWriter,
+  pacing: Pacing,
+  onFailure: (error: unknown) => void,
+) => Promise<void>;
+
+/**
+ * Waits for a stream answer's first piece (or the whole text), so a failure up to then answers
+ * with one error line like any refused stream; what comes after is sent by the returned function.
+ */
+export async function openText(answer: StreamText): Promise<SendText> {
+  const { text, piece, whole } = answer;
+  if (typeof text === 'string' || !text.incremental) {
+    const full = await text;
+    whole?.(full);
+    return (writer, pacing) => streamPieces(writer, full, piece, pacing);
+  }
+  const pieces = text[Symbol.asyncIterator]();
+  const first = await pieces.next();
+  const wholeText = first.done ? await text : undefined;
+  if (wholeText !== undefined) whole?.(wholeText);
+  return async (writer, _pacing, onFailure) => {
+    try {
+      for (let next = first; !next.done; next = await pieces.next()) {
+        if (writer.closed) {
+          // the learner left: stop the model instead of writing into a closed answer
+          await pieces.return?.();
+          return;
+        }
+        await writer.line({ code: Code.piece, message: '', data: piece(next.value) });
+      }
+      const full = wholeText ?? (await text);
+      if (wholeText === undefined) whole?.(full);
+      await writer.line({ code: Code.ok, message: 'success', data: piece(full) });
+    } catch (error) {
+      onFailure(error);
+      const known = error instanceof ApiError;
+      await writer.line({
+        code: known ? error.code : Code.internal,
+        message: known ? error.message : '服务器内部错误，请稍后重试',
+        data: null,
+      });
+    }
+  };
 }

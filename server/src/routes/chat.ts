@@ -21,15 +21,17 @@ export async function openSession(
   persona: Persona,
   s: Pick<SessionRow, 'userId' | 'kind' | 'targetId'>,
 ): Promise<StreamAnswer> {
-  const text = (await tutor.opening(persona)).trim();
-  if (!text) throw new ApiError(Code.internal, '角色暂时无法回复，请稍后重试');
   const id = newSessionId();
   const messageId = store.nextMessageId();
-  store.createSession(
-    { id, userId: s.userId, kind: s.kind, targetId: s.targetId, language: persona.language },
-    { sessionId: id, messageId, speaker: 'ai', content: text },
-  );
-  return { text, piece: chatPiece(id, messageId) };
+  // Stored once the whole line is known: a model's line arrives in pieces.
+  const whole = (text: string) => {
+    if (!text) throw new ApiError(Code.internal, '角色暂时无法回复，请稍后重试');
+    store.createSession(
+      { id, userId: s.userId, kind: s.kind, targetId: s.targetId, language: persona.language },
+      { sessionId: id, messageId, speaker: 'ai', content: text },
+    );
+  };
+  return { text: tutor.opening(persona), piece: chatPiece(id, messageId), whole };
 }
 
 /**
@@ -65,19 +67,22 @@ export async function continueSession(
   const history: Turn[] = store
     .history(session.id)
     .map((m) => ({ speaker: m.speaker, text: m.content }));
-  const text = (await tutor.reply(persona, history, learner.text)).trim();
-  if (!text) throw new ApiError(Code.internal, '角色暂时无法回复，请稍后重试');
+  const reply = tutor.reply(persona, history, learner.text);
   // The app keys its rows by these ids and orders its history by them, so the reply must
   // follow the learner's message even when the phone's clock runs ahead of ours.
   const replyId = store.nextMessageId(learner.messageId);
-  store.addExchange(
-    {
-      sessionId: session.id,
-      messageId: learner.messageId ?? replyId - 1,
-      speaker: 'learner',
-      content: learner.text,
-    },
-    { sessionId: session.id, messageId: replyId, speaker: 'ai', content: text },
-  );
-  return { text, piece: chatPiece(session.id, replyId) };
+  // Stored once the whole reply is known: a model's reply arrives in pieces.
+  const whole = (text: string) => {
+    if (!text) throw new ApiError(Code.internal, '角色暂时无法回复，请稍后重试');
+    store.addExchange(
+      {
+        sessionId: session.id,
+        messageId: learner.messageId ?? replyId - 1,
+        speaker: 'learner',
+        content: learner.text,
+      },
+      { sessionId: session.id, messageId: replyId, speaker: 'ai', content: text },
+    );
+  };
+  return { text: reply, piece: chatPiece(session.id, replyId), whole };
 }

@@ -93,7 +93,7 @@ export function registerCommon(rc: RouteContext): void {
     handler: async ({ p, request }) => {
       const header = request.headers['x-app-lan'];
       const target = p.optText('lan') ?? (typeof header === 'string' && header ? header : 'zh-CN');
-      const text = await tutor.translate(p.text('content'), target);
+      const text = tutor.translate(p.text('content'), target);
       return { text, piece: (soFar) => ({ content: soFar }) };
     },
   });

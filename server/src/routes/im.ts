@@ -29,7 +29,7 @@ export function registerIm(rc: RouteContext): void {
       lan,
     },
     handler: async ({ p }) => {
-      const text = await tutor.optimize(p.text('content').trim(), languageOf(p.optText('lan')));
+      const text = tutor.optimize(p.text('content').trim(), languageOf(p.optText('lan')));
       return { text, piece: (soFar) => ({ content: soFar }) };
     },
   });
@@ -55,7 +55,7 @@ export function registerIm(rc: RouteContext): void {
     },
     handler: async ({ p }) => {
       const type = p.int('type');
-      const text = await tutor.embellish(
+      const text = tutor.embellish(
         p.text('content').trim(),
         languageOf(p.optText('lan')),
         type,
@@ -84,11 +84,7 @@ export function registerIm(rc: RouteContext): void {
     },
     handler: async ({ p }) => {
       const type = p.int('type');
-      const text = await tutor.example(
-        p.text('content').trim(),
-        languageOf(p.optText('lan')),
-        type,
-      );
+      const text = tutor.example(p.text('content').trim(), languageOf(p.optText('lan')), type);
       return { text, piece: (soFar) => ({ content: soFar }) };
     },
   });

@@ -1,67 +1,25 @@
-import { createServer, type IncomingMessage, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { LlmTutor, TutorModelError, completionsUrl } from './LlmTutor.js';
-import { createTutorEngine } from './index.js';
+import { LlmTutor, TutorModelError, completionsUrl, sseData, visibleText } from './LlmTutor.js';
+import { createTutorEngine, TutorSettingsError } from './index.js';
+import { completion, FakeModel, type ModelAnswer } from './testing/fakeModel.js';
 import type { Persona } from './types.js';
 
-interface Seen {
-  url: string;
-  authorization: string | undefined;
-  body: {
-    model: string;
-    messages: Array<{ role: string; content: string }>;
-    response_format?: unknown;
-  };
-}
-
-// The peer: a small OpenAI-compatible server whose next answer each test chooses.
-let server: Server;
-let base = '';
-let seen: Seen[] = [];
-let nextAnswer: { status: number; body: string } = { status: 200, body: '' };
-
-function answerWith(content: unknown, status = 200) {
-  nextAnswer = {
-    status,
-    body: JSON.stringify({
-      id: 'x',
-      object: 'chat.completion',
-      choices: [{ index: 0, message: { role: 'assistant', content } }],
-    }),
-  };
-}
-
-async function readBody(req: IncomingMessage): Promise<string> {
-  const chunks: Buffer[] = [];
-  for await (const chunk of req) chunks.push(chunk as Buffer);
-  return Buffer.concat(chunks).toString('utf8');
-}
-
+let model: FakeModel;
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    void readBody(req).then((raw) => {
-      seen.push({
-        url: req.url ?? '',
-        authorization: req.headers.authorization,
-        body: JSON.parse(raw) as Seen['body'],
-      });
-      res.writeHead(nextAnswer.status, { 'content-type': 'application/json' });
-      res.end(nextAnswer.body);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1`;
+  model = await FakeModel.start();
 });
-
-afterAll(async () => {
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-});
-
+afterAll(() => model.close());
 beforeEach(() => {
-  seen = [];
-  answerWith('Hello!');
+  model.seen.length = 0;
+  model.streamAnswer = { kind: 'sse', pieces: ['Hello', '!'] };
+  model.wholeAnswer = { kind: 'json', body: completion('Hello!') };
 });
+
+/** The same answer whether the request streams or not. */
+function answerAlways(answer: ModelAnswer) {
+  model.streamAnswer = answer;
+  model.wholeAnswer = answer;
+}
 
 const persona: Persona = {
   name: 'Emma',
@@ -70,11 +28,21 @@ const persona: Persona = {
   kind: 'role',
 };
 
+const tutor = () => new LlmTutor({ url: model.base, model: 'tiny', key: 'k-123' });
+
+async function collect(text: AsyncIterable<string>): Promise<string[]> {
+  const out: string[] = [];
+  for await (const soFar of text) out.push(soFar);
+  return out;
+}
+
 describe('LlmTutor', () => {
-  it('sends the persona, the history and the learner text as chat completions', async () => {
-    answerWith('<think>plan</think> Nice! What do you read?');
-    const tutor = new LlmTutor({ url: base, model: 'tiny', key: 'k-123' });
-    const reply = await tutor.reply(
+  it('sends the persona, the history and the learner text as a streamed chat completion', async () => {
+    model.streamAnswer = {
+      kind: 'sse',
+      pieces: ['<think>plan</think>', ' Nice!', ' What do', ' you read?'],
+    };
+    const reply = tutor().reply(
       persona,
       [
         { speaker: 'ai', text: 'Hi!' },
@@ -82,11 +50,12 @@ describe('LlmTutor', () => {
       ],
       'I like books.',
     );
-    expect(reply).toBe('Nice! What do you read?');
-    const [request] = seen;
+    expect(await collect(reply)).toEqual(['Nice!', 'Nice! What do', 'Nice! What do you read?']);
+    expect(await reply).toBe('Nice! What do you read?');
+    const [request] = model.seen;
     expect(request?.url).toBe('/v1/chat/completions');
     expect(request?.authorization).toBe('Bearer k-123');
-    expect(request?.body.model).toBe('tiny');
+    expect(request?.body).toMatchObject({ model: 'tiny', stream: true });
     expect(request?.body.messages.map((m) => m.role)).toEqual([
       'system',
       'assistant',
@@ -98,48 +67,139 @@ describe('LlmTutor', () => {
     expect(request?.body.messages.at(-1)?.content).toBe('I like books.');
   });
 
-  it("reads the usage check as the app's fields", async () => {
-    answerWith(
-      '{"isSyntaxError": true, "isNeedOptimization": true, "score": 62.4, "content": "冠词错误"}',
-    );
-    const tutor = new LlmTutor({ url: base, model: 'tiny' });
-    expect(await tutor.checkUsage('I want a apple', 'en-US')).toEqual({
+  it('hands on the first piece while the model is still writing', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    model.streamAnswer = { kind: 'sse', pieces: ['Good', ' morning!'], gate: () => held };
+    const text = tutor().opening(persona);
+    const pieces = text[Symbol.asyncIterator]();
+    // the model holds back its second piece until the first has arrived here
+    expect(await pieces.next()).toEqual({ done: false, value: 'Good' });
+    release();
+    expect(await pieces.next()).toEqual({ done: false, value: 'Good morning!' });
+    expect((await pieces.next()).done).toBe(true);
+  });
+
+  it('stops the model when the reader gives up', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    model.streamAnswer = { kind: 'sse', pieces: ['One', ' two', ' three'], gate: () => held };
+    const closed = model.streamClosed();
+    for await (const soFar of tutor().translate('x', 'zh-CN')) {
+      expect(soFar).toBe('One');
+      break;
+    }
+    await closed;
+    release();
+  });
+
+  it('reads an answer that came in one piece although a stream was asked for', async () => {
+    model.streamAnswer = { kind: 'json', body: completion('All at once.') };
+    expect(await tutor().translate('x', 'zh-CN')).toBe('All at once.');
+  });
+
+  it("reads the usage check as the app's fields, without streaming", async () => {
+    model.wholeAnswer = {
+      kind: 'json',
+      body: completion(
+        '{"isSyntaxError": true, "isNeedOptimization": true, "score": 62.4, "content": "冠词错误"}',
+      ),
+    };
+    const plain = new LlmTutor({ url: model.base, model: 'tiny' });
+    expect(await plain.checkUsage('I want a apple', 'en-US')).toEqual({
       isSyntaxError: true,
       isNeedOptimization: true,
       score: '62',
       content: '冠词错误',
     });
-    expect(seen[0]?.body.response_format).toEqual({ type: 'json_object' });
-    expect(seen[0]?.authorization).toBeUndefined();
+    expect(model.seen[0]?.body).toMatchObject({
+      stream: false,
+      response_format: { type: 'json_object' },
+    });
+    expect(model.seen[0]?.authorization).toBeUndefined();
   });
 
-  it.each([
-    ['an HTTP error', () => (nextAnswer = { status: 500, body: 'overloaded' }), /HTTP 500/],
-    ['a body that is not JSON', () => (nextAnswer = { status: 200, body: 'oops' }), /not JSON/],
-    ['no choices', () => (nextAnswer = { status: 200, body: '{"choices": []}' }), /choices\[0\]/],
-    ['an empty text', () => answerWith('   '), /empty text/],
-  ])('raises a clear error on %s', async (_reason, arrange, message) => {
-    arrange();
-    const tutor = new LlmTutor({ url: base, model: 'tiny' });
-    await expect(tutor.translate('Hello', 'zh-CN')).rejects.toThrow(message);
-    await expect(tutor.translate('Hello', 'zh-CN')).rejects.toBeInstanceOf(TutorModelError);
+  it.each<[string, ModelAnswer, RegExp]>([
+    ['an HTTP error', { kind: 'json', status: 500, body: 'overloaded' }, /HTTP 500/],
+    ['a body that is not JSON', { kind: 'json', body: 'oops' }, /not JSON/],
+    ['no choices', { kind: 'json', body: '{"choices": []}' }, /choices\[0\]/],
+    ['an empty text', { kind: 'json', body: completion('   ') }, /empty text/],
+    [
+      'an empty stream',
+      { kind: 'sse', pieces: [' ', '<think>only thinking</think>'] },
+      /empty text/,
+    ],
+    [
+      'a streamed event that is not JSON',
+      { kind: 'sse', pieces: [], rawEvents: ['{"choices": ['] },
+      /not JSON/,
+    ],
+    [
+      'an error event in the stream',
+      { kind: 'sse', pieces: [], rawEvents: ['{"error": {"message": "model overloaded"}}'] },
+      /model overloaded/,
+    ],
+    [
+      'a stream cut before any text',
+      { kind: 'sse', pieces: [], cut: true },
+      /empty text|broke off/,
+    ],
+  ])('raises a clear error on %s', async (_reason, answer, message) => {
+    answerAlways(answer);
+    await expect(tutor().translate('Hello', 'zh-CN')).rejects.toThrow(message);
+    await expect(tutor().translate('Hello', 'zh-CN')).rejects.toBeInstanceOf(TutorModelError);
+    await expect(tutor().checkUsage('Hello', 'en-US')).rejects.toBeInstanceOf(TutorModelError);
   });
 
   it('rejects a usage answer without a score', async () => {
-    answerWith('{"isSyntaxError": false}');
-    const tutor = new LlmTutor({ url: base, model: 'tiny' });
-    await expect(tutor.checkUsage('Fine.', 'en-US')).rejects.toThrow(/0-100 score/);
+    model.wholeAnswer = { kind: 'json', body: completion('{"isSyntaxError": false}') };
+    await expect(tutor().checkUsage('Fine.', 'en-US')).rejects.toThrow(/0-100 score/);
   });
 
   it('reports an unreachable model', async () => {
-    const tutor = new LlmTutor({ url: 'http://127.0.0.1:1/v1', model: 'tiny' });
-    await expect(tutor.opening(persona)).rejects.toThrow(/unreachable/);
+    const away = new LlmTutor({ url: 'http://127.0.0.1:1/v1', model: 'tiny' });
+    await expect(away.opening(persona)).rejects.toThrow(/unreachable/);
   });
 
   it('keeps the content check local', async () => {
-    const tutor = new LlmTutor({ url: base, model: 'tiny' });
-    expect(await tutor.checkContent('傻逼')).toMatchObject({ ok: false });
-    expect(seen).toEqual([]);
+    expect(await tutor().checkContent('傻逼')).toMatchObject({ ok: false });
+    expect(model.seen).toEqual([]);
+  });
+});
+
+describe('sseData', () => {
+  const bytes = (text: string) => new TextEncoder().encode(text);
+  async function* chunks(...parts: Array<string | Uint8Array>) {
+    for (const part of parts) yield typeof part === 'string' ? bytes(part) : part;
+  }
+  const collectAll = async (source: AsyncIterable<string>) => {
+    const out: string[] = [];
+    for await (const d of source) out.push(d);
+    return out;
+  };
+  const euro = bytes('data: €\n\n');
+
+  it.each<[string, Array<string | Uint8Array>, string[]]>([
+    ['events split inside a line', ['data: {"a"', ':1}\n\ndata: 2\n\n'], ['{"a":1}', '2']],
+    ['CRLF and a CR split from its LF', ['data: 1\r', '\n\r\ndata: 2\r\n\r\n'], ['1', '2']],
+    ['comments and other fields', [': ping\nevent: x\nid: 4\ndata: 1\n\n'], ['1']],
+    ['a multi-byte character split across chunks', [euro.slice(0, 7), euro.slice(7)], ['€']],
+    ['lines of one event joined', ['data: a\ndata: b\n\n'], ['a\nb']],
+    ['nothing after [DONE]', ['data: 1\n\ndata: [DONE]\n\ndata: 2\n\n'], ['1']],
+    ['a last event without its blank line', ['data: 1\n\ndata: 2'], ['1', '2']],
+  ])('reads %s', async (_reason, parts, expected) => {
+    expect(await collectAll(sseData(chunks(...parts)))).toEqual(expected);
+  });
+});
+
+describe('visibleText', () => {
+  it.each([
+    ['<think>a</think>Hi', 'Hi'],
+    ['<think>still thinking', ''],
+    ['Hi <thi', 'Hi '],
+    ['Hi <b', 'Hi <b'],
+  ])('shows %j as %j', (raw, shown) => {
+    expect(visibleText(raw)).toBe(shown);
   });
 });
 
@@ -156,6 +216,7 @@ describe('createTutorEngine', () => {
     ['a malformed address', { llmUrl: 'not a url', llmModel: 'm' }, /not a valid URL/],
   ])('refuses %s', (_reason, settings, message) => {
     expect(() => createTutorEngine(settings)).toThrow(message);
+    expect(() => createTutorEngine(settings)).toThrow(TutorSettingsError);
   });
 
   it.each([

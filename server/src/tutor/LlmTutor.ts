@@ -1,4 +1,5 @@
 import type { ContentVerdict, Persona, TutorEngine, Turn } from './types.js';
+import { TextStream } from './TextStream.js';
 import { POLISH_STYLES } from './polish.js';
 import { EXAMPLE_KINDS } from './examples.js';
 import { checkContentText } from './contentCheck.js';
@@ -55,6 +56,80 @@ export function completionsUrl(base: string): string {
   return url.toString();
 }
 
+/** Reasoning models put their thinking first; the learner only sees the answer. */
+export function visibleText(raw: string): string {
+  let text = raw.replace(/<think>[\s\S]*?<\/think>/g, '');
+  const open = text.indexOf('<think>');
+  if (open >= 0) text = text.slice(0, open);
+  // hold back a tag that may still be arriving ("<thi")
+  const tail = /<[a-z]{0,5}$/.exec(text);
+  if (tail && '<think>'.startsWith(tail[0])) text = text.slice(0, tail.index);
+  return text;
+}
+
+/**
+ * Reads a server-sent event stream as it arrives and yields the data of each event;
+ * "[DONE]" ends it.
+ */
+export async function* sseData(body: AsyncIterable<Uint8Array>): AsyncGenerator<string> {
+  const decoder = new TextDecoder();
+  let buffer = '';
+  let data: string[] = [];
+  function* take(line: string): Generator<string> {
+    if (line === '') {
+      if (data.length > 0) yield data.join('\n');
+      data = [];
+      return;
+    }
+    if (line.startsWith(':')) return;
+    const colon = line.indexOf(':');
+    const field = colon < 0 ? line : line.slice(0, colon);
+    let value = colon < 0 ? '' : line.slice(colon + 1);
+    if (value.startsWith(' ')) value = value.slice(1);
+    if (field === 'data') data.push(value);
+  }
+  const lines = function* (final: boolean): Generator<string> {
+    for (;;) {
+      const m = /\r\n|\r|\n/.exec(buffer);
+      if (!m) break;
+      // a "\r" at the very end may be the first half of "\r\n"
+      if (m[0] === '\r' && m.index === buffer.length - 1 && !final) break;
+      const line = buffer.slice(0, m.index);
+      buffer = buffer.slice(m.index + m[0].length);
+      yield line;
+    }
+  };
+  for await (const chunk of body) {
+    buffer += decoder.decode(chunk, { stream: true });
+    for (const line of lines(false)) {
+      for (const event of take(line)) {
+        if (event === '[DONE]') return;
+        yield event;
+      }
+    }
+  }
+  buffer += decoder.decode();
+  for (const line of [...lines(true), buffer, '']) {
+    for (const event of take(line)) {
+      if (event === '[DONE]') return;
+      yield event;
+    }
+  }
+}
+
+function contentOf(parsed: unknown, key: 'message' | 'delta'): unknown {
+  const choice = (parsed as { choices?: Array<Record<string, { content?: unknown } | undefined>> })
+    .choices?.[0];
+  return choice?.[key]?.content;
+}
+
+function modelError(parsed: unknown): string | undefined {
+  const error = (parsed as { error?: unknown } | null)?.error;
+  if (error === undefined || error === null) return undefined;
+  const message = (error as { message?: unknown }).message;
+  return typeof message === 'string' ? message : JSON.stringify(error).slice(0, 200);
+}
+
 /** A tutor backed by an OpenAI-compatible chat completions endpoint. */
 export class LlmTutor implements TutorEngine {
   readonly name = 'llm';
@@ -64,48 +139,106 @@ export class LlmTutor implements TutorEngine {
     this.endpoint = completionsUrl(settings.url);
   }
 
-  private async complete(messages: ChatMessage[], json = false): Promise<string> {
+  private async post(
+    messages: ChatMessage[],
+    options: { json: boolean; stream: boolean; signal?: AbortSignal },
+  ): Promise<Response> {
     const headers: Record<string, string> = { 'content-type': 'application/json' };
     if (this.settings.key) headers.authorization = `Bearer ${this.settings.key}`;
     const body: Record<string, unknown> = {
       model: this.settings.model,
       messages,
-      temperature: json ? 0 : 0.7,
-      stream: false,
+      temperature: options.json ? 0 : 0.7,
+      stream: options.stream,
     };
-    if (json) body.response_format = { type: 'json_object' };
+    if (options.json) body.response_format = { type: 'json_object' };
+    const timeout = AbortSignal.timeout(this.settings.timeoutMs ?? 60_000);
     let response: Response;
     try {
       response = await fetch(this.endpoint, {
         method: 'POST',
         headers,
         body: JSON.stringify(body),
-        signal: AbortSignal.timeout(this.settings.timeoutMs ?? 60_000),
+        signal: options.signal ? AbortSignal.any([timeout, options.signal]) : timeout,
       });
     } catch (error) {
       throw new TutorModelError(`tutor model unreachable: ${(error as Error).message}`);
     }
-    const raw = await response.text();
     if (!response.ok) {
+      const raw = await response.text().catch(() => '');
       throw new TutorModelError(
         `tutor model answered HTTP ${response.status}: ${raw.slice(0, 200)}`,
       );
     }
+    return response;
+  }
+
+  /** The text of a whole (not streamed) answer. */
+  private static answerOf(raw: string): string {
     let parsed: unknown;
     try {
       parsed = JSON.parse(raw);
     } catch {
       throw new TutorModelError('tutor model answered with something that is not JSON');
     }
-    const content = (parsed as { choices?: Array<{ message?: { content?: unknown } }> })
-      .choices?.[0]?.message?.content;
+    const failure = modelError(parsed);
+    if (failure) throw new TutorModelError(`tutor model reported an error: ${failure}`);
+    const content = contentOf(parsed, 'message');
     if (typeof content !== 'string') {
       throw new TutorModelError('tutor model answered without choices[0].message.content');
     }
-    // reasoning models prepend their thinking; the learner only sees the answer
-    const text = content.replace(/<think>[\s\S]*?<\/think>/g, '').trim();
+    return content;
+  }
+
+  private async complete(messages: ChatMessage[], json = false): Promise<string> {
+    const response = await this.post(messages, { json, stream: false });
+    const raw = await response.text().catch((error: unknown) => {
+      throw new TutorModelError(`tutor model answer broke off: ${(error as Error).message}`);
+    });
+    const text = visibleText(LlmTutor.answerOf(raw)).trim();
     if (!text) throw new TutorModelError('tutor model answered with an empty text');
     return text;
+  }
+
+  /** Asks with `stream: true` and passes the text on as the model writes it. */
+  private streamed(messages: ChatMessage[]): TextStream {
+    return TextStream.pieces(async (push, signal) => {
+      const response = await this.post(messages, { json: false, stream: true, signal });
+      let raw = '';
+      let shown = '';
+      const type = response.headers.get('content-type') ?? '';
+      if (!type.includes('text/event-stream')) {
+        // a server that ignores "stream" answers in one piece
+        raw = LlmTutor.answerOf(await response.text());
+      } else if (response.body) {
+        try {
+          for await (const data of sseData(response.body)) {
+            let parsed: unknown;
+            try {
+              parsed = JSON.parse(data);
+            } catch {
+              throw new TutorModelError('tutor model streamed an event that is not JSON');
+            }
+            const failure = modelError(parsed);
+            if (failure) throw new TutorModelError(`tutor model reported an error: ${failure}`);
+            const delta = contentOf(parsed, 'delta');
+            if (typeof delta !== 'string' || delta === '') continue;
+            raw += delta;
+            const soFar = visibleText(raw).trim();
+            if (soFar && soFar !== shown) {
+              shown = soFar;
+              push(soFar);
+            }
+          }
+        } catch (error) {
+          if (error instanceof TutorModelError) throw error;
+          throw new TutorModelError(`tutor model stream broke off: ${(error as Error).message}`);
+        }
+      }
+      const text = visibleText(raw).trim();
+      if (!text) throw new TutorModelError('tutor model answered with an empty text');
+      return text;
+    });
   }
 
   private personaPrompt(persona: Persona): string {
@@ -122,8 +255,8 @@ export class LlmTutor implements TutorEngine {
     );
   }
 
-  opening(persona: Persona): Promise<string> {
-    return this.complete([
+  opening(persona: Persona): TextStream {
+    return this.streamed([
       { role: 'system', content: this.personaPrompt(persona) },
       {
         role: 'user',
@@ -132,8 +265,8 @@ export class LlmTutor implements TutorEngine {
     ]);
   }
 
-  reply(persona: Persona, history: Turn[], learnerText: string): Promise<string> {
-    return this.complete([
+  reply(persona: Persona, history: Turn[], learnerText: string): TextStream {
+    return this.streamed([
       { role: 'system', content: this.personaPrompt(persona) },
       ...history.map((t): ChatMessage => ({
         role: t.speaker === 'ai' ? 'assistant' : 'user',
@@ -143,8 +276,8 @@ export class LlmTutor implements TutorEngine {
     ]);
   }
 
-  translate(text: string, targetLan: string): Promise<string> {
-    return this.complete([
+  translate(text: string, targetLan: string): TextStream {
+    return this.streamed([
       {
         role: 'system',
         content: `Translate the user's text into ${languageName(targetLan)}. Answer with the translation only.`,
@@ -194,8 +327,8 @@ export class LlmTutor implements TutorEngine {
     };
   }
 
-  optimize(text: string, lan: string): Promise<string> {
-    return this.complete([
+  optimize(text: string, lan: string): TextStream {
+    return this.streamed([
       {
         role: 'system',
         content:
@@ -206,10 +339,13 @@ export class LlmTutor implements TutorEngine {
     ]);
   }
 
-  embellish(text: string, lan: string, type: number, localLan: string): Promise<string> {
+  embellish(text: string, lan: string, type: number, localLan: string): TextStream {
     const style = POLISH_STYLES.find((s) => s.type === type);
-    if (!style) return Promise.reject(new Error(`unknown polishing style ${type}`));
-    return this.complete([
+    if (!style)
+      return TextStream.whole(() => {
+        throw new Error(`unknown polishing style ${type}`);
+      });
+    return this.streamed([
       {
         role: 'system',
         content:
@@ -221,10 +357,13 @@ export class LlmTutor implements TutorEngine {
     ]);
   }
 
-  example(question: string, lan: string, type: number): Promise<string> {
+  example(question: string, lan: string, type: number): TextStream {
     const kind = EXAMPLE_KINDS.find((k) => k.type === type);
-    if (!kind) return Promise.reject(new Error(`unknown example kind ${type}`));
-    return this.complete([
+    if (!kind)
+      return TextStream.whole(() => {
+        throw new Error(`unknown example kind ${type}`);
+      });
+    return this.streamed([
       {
         role: 'system',
         content:

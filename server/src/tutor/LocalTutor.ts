@@ -1,4 +1,5 @@
 import type { ContentVerdict, Persona, TutorEngine, Turn } from './types.js';
+import { TextStream } from './TextStream.js';
 import { checkUsage } from './usage.js';
 import { embellishText, optimizeText } from './polish.js';
 import { openingLine, replyLine } from './conversation.js';
@@ -16,35 +17,37 @@ export class LocalTutor implements TutorEngine {
     await checkUsage('Warm up.', 'en-US');
   }
 
-  async opening(persona: Persona): Promise<string> {
-    return openingLine(persona);
+  opening(persona: Persona): TextStream {
+    return TextStream.whole(() => openingLine(persona));
   }
 
-  async reply(persona: Persona, history: Turn[], learnerText: string): Promise<string> {
-    // a tool comments on the learner's wording; a role just talks
-    const correction =
-      persona.kind === 'tool' ? await optimizeText(learnerText, persona.language) : undefined;
-    return replyLine(persona, history, learnerText, correction);
+  reply(persona: Persona, history: Turn[], learnerText: string): TextStream {
+    return TextStream.whole(async () => {
+      // a tool comments on the learner's wording; a role just talks
+      const correction =
+        persona.kind === 'tool' ? await optimizeText(learnerText, persona.language) : undefined;
+      return replyLine(persona, history, learnerText, correction);
+    });
   }
 
-  async translate(text: string, targetLan: string): Promise<string> {
-    return translateByDictionary(text, targetLan);
+  translate(text: string, targetLan: string): TextStream {
+    return TextStream.whole(() => translateByDictionary(text, targetLan));
   }
 
   checkUsage(text: string, lan: string): Promise<Record<string, unknown>> {
     return checkUsage(text, lan);
   }
 
-  optimize(text: string, lan: string): Promise<string> {
-    return optimizeText(text, lan);
+  optimize(text: string, lan: string): TextStream {
+    return TextStream.whole(() => optimizeText(text, lan));
   }
 
-  embellish(text: string, lan: string, type: number, localLan: string): Promise<string> {
-    return embellishText(text, lan, type, localLan);
+  embellish(text: string, lan: string, type: number, localLan: string): TextStream {
+    return TextStream.whole(() => embellishText(text, lan, type, localLan));
   }
 
-  async example(question: string, lan: string, type: number): Promise<string> {
-    return exampleAnswer(question, lan, type);
+  example(question: string, lan: string, type: number): TextStream {
+    return TextStream.whole(() => exampleAnswer(question, lan, type));
   }
 
   async checkContent(text: string): Promise<ContentVerdict> {

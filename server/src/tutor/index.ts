@@ -2,11 +2,17 @@ import type { TutorEngine } from './types.js';
 import { LocalTutor } from './LocalTutor.js';
 import { LlmTutor } from './LlmTutor.js';
 
-export type { ContentVerdict, Persona, TutorEngine, Turn } from './types.js';
+export type { ContentVerdict, Persona, TutorEngine, TutorText, Turn } from './types.js';
+export { TextStream } from './TextStream.js';
 export { POLISH_STYLES } from './polish.js';
 export { EXAMPLE_KINDS } from './examples.js';
 export { LocalTutor } from './LocalTutor.js';
 export { LlmTutor, TutorModelError } from './LlmTutor.js';
+
+/** A TUTOR_LLM_* setting that cannot work. */
+export class TutorSettingsError extends Error {
+  override name = 'TutorSettingsError';
+}
 
 /** The local tutor, or the OpenAI-compatible model when its address is configured. */
 export function createTutorEngine(settings: {
@@ -17,11 +23,14 @@ export function createTutorEngine(settings: {
   const url = settings.llmUrl?.trim();
   if (!url) return new LocalTutor();
   const model = settings.llmModel?.trim();
-  if (!model) throw new Error('TUTOR_LLM_MODEL must be set when TUTOR_LLM_URL is set');
+  if (!model)
+    throw new TutorSettingsError(
+      'setting TUTOR_LLM_MODEL is missing (needed when TUTOR_LLM_URL is set)',
+    );
   try {
     new URL(url);
   } catch {
-    throw new Error('TUTOR_LLM_URL is not a valid URL');
+    throw new TutorSettingsError('setting TUTOR_LLM_URL is not a valid URL');
   }
   return new LlmTutor({ url, model, key: settings.llmKey?.trim() || undefined });
 }

@@ -1,3 +1,7 @@
+import type { TutorText } from './TextStream.js';
+
+export type { TutorText } from './TextStream.js';
+
 export interface Persona {
   name: string;
   introduction: string;
@@ -13,14 +17,15 @@ export interface Turn {
 
 export type ContentVerdict = { ok: true } | { ok: false; message: string };
 
+/** Texts the learner reads come as a `TutorText`, so a model's answer can be passed on as it grows. */
 export interface TutorEngine {
   readonly name: string;
-  opening(persona: Persona): Promise<string>;
-  reply(persona: Persona, history: Turn[], learnerText: string): Promise<string>;
-  translate(text: string, targetLan: string): Promise<string>;
+  opening(persona: Persona): TutorText;
+  reply(persona: Persona, history: Turn[], learnerText: string): TutorText;
+  translate(text: string, targetLan: string): TutorText;
   checkUsage(text: string, lan: string): Promise<Record<string, unknown>>;
-  optimize(text: string, lan: string): Promise<string>;
-  embellish(text: string, lan: string, type: number, localLan: string): Promise<string>;
-  example(question: string, lan: string, type: number): Promise<string>;
+  optimize(text: string, lan: string): TutorText;
+  embellish(text: string, lan: string, type: number, localLan: string): TutorText;
+  example(question: string, lan: string, type: number): TutorText;
   checkContent(text: string): Promise<ContentVerdict>;
 }
