@@ -3,7 +3,7 @@ import { ConfigError } from './config.js';
 import { Code } from './errors.js';
 import { createServer } from './server.js';
 import { startServer, testSettings, TestClient, type Inner, type Running } from './test/client.js';
-import { completion, FakeModel } from './tutor/testing/fakeModel.js';
+import { completion, FakeModel, type ModelAnswer } from './tutor/testing/fakeModel.js';
 import { TUTOR_UNAVAILABLE } from './tutorLink.js';
 
 let model: FakeModel;
@@ -73,10 +73,10 @@ describe('the model engine behind the routes', () => {
     expect(r.server.store.history(sessionId).map((m) => m.content)).toEqual(['Hi, I am Emma.']);
   });
 
-  it.each([
-    ['an HTTP error', { kind: 'json', status: 503, body: 'busy' } as const],
-    ['an empty answer', { kind: 'sse', pieces: ['  '] } as const],
-    ['an event that is not JSON', { kind: 'sse', pieces: [], rawEvents: ['nope'] } as const],
+  it.each<[string, ModelAnswer]>([
+    ['an HTTP error', { kind: 'json', status: 503, body: 'busy' }],
+    ['an empty answer', { kind: 'sse', pieces: ['  '] }],
+    ['an event that is not JSON', { kind: 'sse', pieces: [], rawEvents: ['nope'] }],
   ])('answers %s before any piece with its own code in one line', async (_reason, answer) => {
     model.streamAnswer = answer;
     const lines = await readLines(await chatStart());
