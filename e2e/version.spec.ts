@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { expectNoA11yViolations } from './support/axe';
 
 // The offer is server-wide, so these run in their own project after every other journey.
 const serverBase = `http://127.0.0.1:${process.env.E2E_SERVER_PORT ?? 18787}`;
@@ -8,6 +9,17 @@ async function offer(page: Page, kind: 'none' | 'optional' | 'force') {
     data: { offer: kind },
   });
   expect(res.ok()).toBe(true);
+}
+
+const versionDialog = (page: Page) => page.getByText('Vorbly 1.2.0 新版本上线');
+
+async function loginAsTourist(page: Page) {
+  await page.goto('/');
+  const consent = page.getByTestId('consent-dialog');
+  await consent.getByTestId('dialog-tick').click();
+  await consent.getByText('同意', { exact: true }).click();
+  await page.getByText('游客登录').click();
+  await expect(page.getByTestId('app-root')).toHaveAttribute('data-route', '/');
 }
 
 test.describe.configure({ mode: 'serial' });
@@ -22,6 +34,7 @@ test('a forced update shows only the update button and stays open after it is pr
   await expect(page.getByText('Vorbly 1.2.0 新版本上线')).toBeVisible({ timeout: 8000 });
   await expect(page.getByText('NEW', { exact: true })).toBeVisible();
   await expect(page.getByText('稍后再说')).toHaveCount(0);
+  await expectNoA11yViolations(page, 'the forced version dialog');
   const popup = context.waitForEvent('page');
   await page.getByText('立即更新').click();
   await (await popup).waitForURL(/\/pages\/download/);
@@ -32,15 +45,47 @@ test('an optional update can be put off with "稍后再说"', async ({ page }) =
   await offer(page, 'optional');
   await page.goto('/');
   await expect(page.getByText('Vorbly 1.2.0 新版本上线')).toBeVisible({ timeout: 8000 });
+  await expectNoA11yViolations(page, 'the optional version dialog');
   await page.getByText('稍后再说').click();
   await expect(page.getByText('Vorbly 1.2.0 新版本上线')).toHaveCount(0);
   // the consent dialog below it is still there
   await expect(page.getByText('请阅读用户协议')).toBeVisible();
 });
 
+test('on the main page a forced update covers the top bar and ignores the back button', async ({
+  page,
+}) => {
+  await loginAsTourist(page);
+  await offer(page, 'force');
+  await page.reload();
+  await expect(versionDialog(page)).toBeVisible({ timeout: 8000 });
+  await expect(page.getByTestId('app-root')).toHaveAttribute('data-route', '/');
+  await expectNoA11yViolations(page, 'the forced version dialog on the main page');
+
+  // a tap where the home tab's top bar is lands on the dialog's barrier, not on the bar
+  const topBar = page.locator('[data-keep-alive="shown"] header').first();
+  const box = await topBar.boundingBox();
+  expect(box).not.toBeNull();
+  const hit = await page.evaluate(
+    ({ x, y }) => document.elementFromPoint(x, y)?.getAttribute('data-testid'),
+    { x: box!.x + box!.width / 2, y: box!.y + box!.height / 2 },
+  );
+  expect(hit).toBe('barrier');
+
+  await page.goBack();
+  await expect(page.getByTestId('app-root')).toHaveAttribute('data-route', '/');
+  await expect(versionDialog(page)).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Vorbly 1.2.0 新版本上线' })).toBeVisible();
+});
+
 test('no offer, no dialog', async ({ page }) => {
+  // the check's decoded answer is logged in development builds: the app has seen it after that
+  const answered = page.waitForEvent('console', (m) => m.text().includes('"newVersion"'));
   await page.goto('/');
   await expect(page.getByText('请阅读用户协议')).toBeVisible();
-  await page.waitForTimeout(2500);
+  await answered;
+  // one more frame for anything the answer would draw
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
   await expect(page.getByText('NEW', { exact: true })).toHaveCount(0);
+  await expect(page.getByRole('dialog')).toHaveCount(1);
 });
