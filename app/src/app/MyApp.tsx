@@ -21,6 +21,8 @@ import styles from './MyApp.module.css';
 function createNavigator(): AppNavigator {
   const n = new Navigator<PageComponent, OverlayComponent>(AppPages.routes);
   installNavigator(n as Navigator);
+  // Journeys open the pages that only a route name reaches (rank list, feedback, report).
+  if (import.meta.env.DEV) (window as { vorblyNavigator?: unknown }).vorblyNavigator = n;
   void n.toNamed(AppPages.initial);
   return n;
 }
