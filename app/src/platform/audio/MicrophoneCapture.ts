@@ -82,6 +82,11 @@ export class MicrophoneCapture implements CaptureSource {
       } finally {
         URL.revokeObjectURL(url);
       }
+      if (this.stopped) {
+        // stopped while the module loaded: nothing may keep the microphone open
+        this.releaseStream();
+        return;
+      }
       const node = new AudioWorkletNode(context, 'vorbly-pcm-capture', {
         numberOfInputs: 1,
         numberOfOutputs: 1,

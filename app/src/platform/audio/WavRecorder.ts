@@ -67,8 +67,10 @@ export class WavRecorder implements AudioRecorder {
       this.state = 'stopped';
       return undefined;
     }
+    // asked at once: what the microphone hears after this tap is not part of the recording
+    const sourceStopped = this.source.stop().catch(() => undefined);
     await this.starting?.catch(() => undefined);
-    await this.source.stop().catch(() => undefined);
+    await sourceStopped;
     if (this.state === 'deleted') return undefined;
     this.state = 'stopped';
     const wav = encodeWav(this.chunks, recordSampleRate);
@@ -85,8 +87,9 @@ export class WavRecorder implements AudioRecorder {
     const wasStopping = this.stopping;
     this.state = 'deleted';
     this.chunks = [];
+    const sourceStopped = this.source.stop().catch(() => undefined);
     await this.starting?.catch(() => undefined);
-    await this.source.stop().catch(() => undefined);
+    await sourceStopped;
     await wasStopping?.catch(() => undefined);
     await this.files.delete(path);
   }

@@ -85,18 +85,21 @@ export const PermissionsUtils = {
     ZqUI.showAlertDialog(
       close,
       () => {
-        void platform()
-          .audio.permissions.openAppSettings()
-          .catch(() => false)
-          .then((opened) => {
-            if (!opened) ZqToast.noticeCenterToast(webMicrophoneInstruction);
-          });
+        void PermissionsUtils.openAppSettingsAction();
         close();
       },
       openSettingsTitle,
       microphoneRefusedMessage,
     );
     opened.entry = nav().top;
+  },
+
+  /** The app's settings page; where there is none (a browser), the instruction instead. */
+  async openAppSettingsAction(): Promise<void> {
+    const opened = await platform()
+      .audio.permissions.openAppSettings()
+      .catch(() => false);
+    if (!opened) ZqToast.noticeCenterToast(webMicrophoneInstruction);
   },
 
   showPhotoPermissionTips(): boolean {

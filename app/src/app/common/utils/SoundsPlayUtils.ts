@@ -1,5 +1,5 @@
 import { runInAction } from 'mobx';
-import { settings } from '../../../config/settings';
+import { currentSettings } from '../../../config/settings';
 import { Global } from '../../../global';
 import { platform, type AudioPlayer, type AudioService } from '../../../platform';
 import { AudioPlayError } from '../../../platform/audio/types';
@@ -67,9 +67,8 @@ function currentPlayer(): AudioPlayer | undefined {
   return Global.globalAudioPlayer as AudioPlayer | undefined;
 }
 
-/** The settings the speech hosts come from (switched in one place). */
 function speechSettings() {
-  return settings;
+  return currentSettings();
 }
 
 export interface SoundsPlayOptions {
@@ -83,6 +82,7 @@ export class SoundsPlayUtils {
   /** Bumped by every stop: a synthesis that began before it still caches its clip but stays silent. */
   private static generation = 0;
   private static openRecorders = 0;
+  private static ending: Promise<void> = Promise.resolve();
   private static hiddenFor: AudioService | undefined;
   private static unsubscribeHidden: (() => void) | undefined;
 
@@ -394,12 +394,17 @@ export class SoundsPlayUtils {
     }
     if (!isCurrent()) return;
     if (isRolePlaying) setAudioPlaying(true);
-    void player.outcome.then(async (outcome) => {
+    SoundsPlayUtils.ending = player.outcome.then(async (outcome) => {
       if (!isCurrent()) return;
       SoundsPlayUtils.dropPlayer(player);
       if (outcome === 'completed') playCompleteCallBack?.(path);
       else await SoundsPlayUtils.forgetClip(path);
     });
+  }
+
+  /** Settles when the newest started clip's end has been handled (tests await it). */
+  static whenEnded(): Promise<void> {
+    return SoundsPlayUtils.ending;
   }
 
   /** The recorders open now: nothing starts playing while one is. */

@@ -105,6 +105,11 @@ export class RecordVoiceController {
     runInAction(() => (this.isInitializing = false));
   }
 
+  /** Settles once recording has started (or could not start). */
+  async whenStarted(): Promise<void> {
+    await this.started;
+  }
+
   private async startRecord(): Promise<void> {
     const recorder = this.recorder;
     if (!recorder) return;
