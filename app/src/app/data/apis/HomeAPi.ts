@@ -1,0 +1,35 @@
+import { Global } from '../../../global';
+import { isObject } from '../../common/utils/JsonUtils';
+import { HttpUtils } from '../network/HttpUtils';
+import { Method } from '../network/Method';
+import { ResponseFormatError } from '../network/NetError';
+import { RequestTargetModel } from '../network/RequestTargetModel';
+import { AiRoleModel } from '../model/AiRoleModel';
+import { RobotModel } from '../model/RobotModel';
+
+/** The home screen's requests: one role or one robot by id. */
+export const HomeAPi = {
+  async getOneRoleData(roleId: number): Promise<AiRoleModel> {
+    const data = await HttpUtils.verifyRequest(
+      new RequestTargetModel({
+        path: '/api/Role/getARole',
+        method: Method.get,
+        params: { soleRoleId: roleId, superLanguage: Global.currentLanguage },
+      }),
+    );
+    if (!isObject(data)) throw new ResponseFormatError('the role is not an object');
+    return AiRoleModel.fromJson(data);
+  },
+
+  async getOneRobotData(robotId: number): Promise<RobotModel> {
+    const data = await HttpUtils.verifyRequest(
+      new RequestTargetModel({
+        path: '/api/Robot/detail',
+        method: Method.get,
+        params: { robotId },
+      }),
+    );
+    if (!isObject(data)) throw new ResponseFormatError('the robot is not an object');
+    return RobotModel.fromJson(data);
+  },
+};

@@ -1,0 +1,82 @@
+import type { ComponentType } from 'react';
+import { nav, type NavEntry } from '../../../../platform/navigation';
+import type { OverlayComponent } from '../../../../platform/navigation/NavigatorView';
+import { ChatPanelPlaceholder } from './ChatPanelPlaceholder';
+import { ChatRecordSheet } from './ChatRecordSheet';
+
+/** What a learning panel opened from a chat gets. */
+export interface ChatPanelProps {
+  /** the sentence the panel works on */
+  text: string;
+  /** hands a recording made in the panel to the chat room (the AI example panel) */
+  onRecorded?: (path: string) => void;
+  /** closes the panel's sheet */
+  close: () => void;
+}
+
+export type ChatPanelName = 'aiExample' | 'followSpeak';
+
+const panelTitles: Record<ChatPanelName, string> = {
+  aiExample: 'AI助答',
+  followSpeak: '跟读',
+};
+
+// The learning-aid screens plug their panels in here; until then a plain page shows the sentence.
+const panels = new Map<ChatPanelName, ComponentType<ChatPanelProps>>();
+
+export function registerChatPanel(name: ChatPanelName, panel: ComponentType<ChatPanelProps>): void {
+  panels.set(name, panel);
+}
+
+/** The handle of an opened sheet: closes exactly that sheet, whatever is on top. */
+export interface SheetHandle {
+  readonly closed: Promise<unknown>;
+  dismiss(result?: unknown): void;
+}
+
+/** Opens `content` as a bottom sheet that a tap outside does not close. */
+export function openSheet(content: OverlayComponent, label: string): SheetHandle {
+  const n = nav();
+  const closed = n.open('bottomSheet', content, { barrierDismissible: false, label });
+  const entry = n.top as NavEntry;
+  return {
+    closed,
+    dismiss: (result?: unknown) => n.close(entry, result),
+  };
+}
+
+/** Opens one of the learning panels for `text`; `onRecorded` is given to panels that record. */
+function showPanel(
+  name: ChatPanelName,
+  text: string,
+  onRecorded?: (path: string) => void,
+): SheetHandle {
+  const opened: { handle?: SheetHandle } = {};
+  const close = () => opened.handle?.dismiss();
+  const Panel = panels.get(name);
+  function Content() {
+    return Panel ? (
+      <Panel text={text} onRecorded={onRecorded} close={close} />
+    ) : (
+      <ChatPanelPlaceholder title={panelTitles[name]} text={text} close={close} />
+    );
+  }
+  const handle = openSheet(Content, panelTitles[name]);
+  opened.handle = handle;
+  return handle;
+}
+
+export const ChatMessageUtil = {
+  /** The chat room's recorder in its sheet. */
+  showRecordView(onSend: (path: string) => void, onCancel: () => void): SheetHandle {
+    return openSheet(() => <ChatRecordSheet onSend={onSend} onCancel={onCancel} />, '录音');
+  },
+  /** The follow-speak panel for one sentence. */
+  showFollowWidget(text: string): SheetHandle {
+    return showPanel('followSpeak', text);
+  },
+  /** The AI example panel for the role's last message; a recording made there comes back. */
+  showAIExampleWidget(text: string, onRecorded: (path: string) => void): SheetHandle {
+    return showPanel('aiExample', text, onRecorded);
+  },
+};

@@ -1,0 +1,438 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { when } from 'mobx';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Global } from '../../../../global';
+import { createDataBase } from '../../../startup/AppDatabase';
+import { getGlobalConfigData } from '../../../startup/GlobalConfig';
+import { Get } from '../../../../platform/state';
+import { toastHost } from '../../../../platform/ui/toastHost';
+import { DataManager } from '../../../common/utils/DataManager';
+import { bus, updateHomeHotDataEvent } from '../../../common/utils/EventBus';
+import { HomeHotDataManager } from '../../../common/utils/HomeHotDataManager';
+import { HomeAPi } from '../../../data/apis/HomeAPi';
+import { StorageKeys } from '../../../data/local/store/StorageKeys';
+import { StorageService } from '../../../data/local/store/StorageService';
+import { AiRoleModel } from '../../../data/model/AiRoleModel';
+import { ChatMessage, ChatMessageType } from '../../../data/model/ChatMessage';
+import {
+  setUpApp,
+  startLocalServer,
+  type AppUnderTest,
+  type LocalServer,
+} from '../../../data/network/testing/localServer';
+import {
+  ChatRoomController,
+  emptyInputMessage,
+  serviceErrorMessage,
+  sessionErrorMessage,
+  tooFrequentMessage,
+  waitForReplyMessage,
+} from './ChatRoomController';
+import { ChatTeacherMessageController } from './ChatTeacherMessageController';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const sentenceWav = readFileSync(
+  path.resolve(here, '../../../../../../e2e/fixtures/speak-sentence.wav'),
+);
+
+let server: LocalServer;
+let app: AppUnderTest;
+let role: AiRoleModel;
+const hits = new Map<string, number>();
+let toastsBefore = 0;
+
+function count(p: string): number {
+  return hits.get(p) ?? 0;
+}
+
+beforeAll(async () => {
+  server = await startLocalServer();
+  // counted where they arrive: the server's own HTTP listener
+  server.server.server.on('request', (req: { url?: string }) => {
+    const p = (req.url ?? '').split('?')[0] ?? '';
+    hits.set(p, (hits.get(p) ?? 0) + 1);
+  });
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  await server.client.login();
+  app = await setUpApp(server.base, { user_token: server.client.token });
+  await createDataBase();
+  server.server.faults.clear();
+  role = await HomeAPi.getOneRoleData(1);
+  // the speech services' credentials, so replies are really spoken (by the server's stand-ins)
+  await getGlobalConfigData();
+  hits.clear();
+  toastsBefore = toastHost.history.length;
+});
+afterEach(() => {
+  Get.reset();
+  app.platform.files.dispose();
+});
+
+function open(prefs: Record<string, boolean> = {}): ChatRoomController {
+  for (const [k, v] of Object.entries(prefs)) void StorageService.to.setBool(k, v);
+  return Get.put(ChatRoomController, new ChatRoomController({ roleModel: role }));
+}
+
+const types = (c: ChatRoomController) => c.messageList.map((m) => m.type);
+const idle = (c: ChatRoomController) => when(() => c.historyLoaded && !c.isReplying);
+/** The learner's message is in the list (its reply has been asked for in the same step). */
+const sent = (c: ChatRoomController) =>
+  when(() => c.messageList.some((m) => m.type === ChatMessageType.chatStudent));
+/** The toasts shown during this test, in order. */
+const toasts = () => toastHost.history.slice(toastsBefore).map((t) => t.message);
+const toast = () => toasts().at(-1);
+
+async function storedRows(roleId = role.soleRoleId ?? 0) {
+  return (await DataManager.selectMessageData(roleId)).map((r) => ChatMessage.fromJson(r));
+}
+
+describe('entering a room', () => {
+  it('shows the thinking placeholder, then the streamed opening line, stores and lists it', async () => {
+    const hotListUpdated = new Promise<void>((resolve) =>
+      bus.on(updateHomeHotDataEvent, () => resolve()),
+    );
+    const c = open();
+    await when(() => c.messageList.length > 0);
+    expect(types(c)).toEqual([ChatMessageType.chatTeacherThinking]);
+    await idle(c);
+    expect(types(c)).toEqual([ChatMessageType.chatLastTeacher]);
+    const reply = c.messageList[0]!;
+    expect(reply.content).not.toBe('');
+    expect(c.sessionId).not.toBe('');
+    expect(c.lastReplyId).toBe(reply.messageId);
+    expect(count('/api/Role/chatStart')).toBe(1);
+    const rows = await storedRows();
+    expect(rows.map((r) => [r.messageId, r.type, r.content])).toEqual([
+      [reply.messageId, ChatMessageType.chatTeacher, reply.content],
+    ]);
+    await hotListUpdated;
+    const hot = await HomeHotDataManager.loadHomeHotTabData();
+    expect(hot.map((h) => [h.soleRoleId, h.lastMessage])).toEqual([[1, reply.content]]);
+    expect(Global.currentLanguage).toBe(c.languageKey);
+  });
+
+  it.each([
+    ['on (default): a new session even with history', true, 1],
+    ['off: the stored session goes on, nothing is asked', false, 0],
+  ])('"roleAutoChangeTopicKey" %s', async (_name, autoChange, starts) => {
+    await DataManager.insertMessageData('', '', 'Hello', 1_766_000_000_000, 1, 's-old', 2);
+    await DataManager.insertMessageData('', '', 'Hi there', 1_766_000_001_000, 1, 's-old', 1);
+    const c = open({ [StorageKeys.roleAutoChangeTopic]: autoChange });
+    await idle(c);
+    expect(count('/api/Role/chatStart')).toBe(starts);
+    if (!autoChange) {
+      expect(c.sessionId).toBe('s-old');
+      expect(c.lastReplyId).toBe(1_766_000_001_000);
+      expect(types(c)).toEqual([
+        ChatMessageType.chatLastTeacher,
+        ChatMessageType.chatStudent,
+        ChatMessageType.chatTime,
+      ]);
+    }
+  });
+
+  it('loads the history in order with tips, skips a damaged row, and only the last reply offers help', async () => {
+    const t0 = new Date(2026, 11, 18, 10, 0, 0).getTime();
+    await DataManager.insertMessageData('', '', 'first', t0, 1, 's1', 2);
+    await DataManager.insertMessageData('', '', 'reply one', t0 + 1000, 1, 's1', 1);
+    await DataManager.insertMessageData('', '', 'later', t0 + 600_000, 1, 's1', 2);
+    await DataManager.insertMessageData('', '', 'reply two', t0 + 601_000, 1, 's1', 1);
+    // a row whose text column holds a blob does not decode
+    await Global.database!.execute(
+      'INSERT INTO chat_message (messageId, userId, roleId, type, content) VALUES (?, ?, ?, ?, ?)',
+      [t0 + 602_000, app.user.userId, 1, 1, new Uint8Array([1, 2, 3])],
+    );
+    const c = open({ [StorageKeys.roleAutoChangeTopic]: false });
+    await idle(c);
+    expect(c.messageList.map((m) => [m.type, m.content ?? m.messageId])).toEqual([
+      [ChatMessageType.chatLastTeacher, 'reply two'],
+      [ChatMessageType.chatStudent, 'later'],
+      [ChatMessageType.chatTime, t0 + 600_000],
+      [ChatMessageType.chatTeacher, 'reply one'],
+      [ChatMessageType.chatStudent, 'first'],
+      [ChatMessageType.chatTime, t0],
+    ]);
+  });
+});
+
+describe('time tips', () => {
+  const at = (h: number, m: number, s = 0, ms = 0, day = 18) =>
+    new Date(2026, 11, day, h, m, s, ms).getTime();
+  it.each([
+    ['exactly 5 minutes later shares the tip', [at(10, 0), at(10, 5)], 1],
+    ['one millisecond more starts a new one', [at(10, 0), at(10, 5, 0, 1)], 2],
+    ['just after midnight is a new day', [at(23, 59), at(0, 1, 0, 0, 19)], 2],
+    ['every 3 minutes: a tip with every second message', [0, 3, 6, 9, 12].map((m) => at(10, m)), 3],
+  ])('%s', (_name, times, tips) => {
+    const c = new ChatRoomController({ roleModel: role });
+    for (const t of times) c.insertTimesTips(t);
+    expect(c.messageList.filter((m) => m.type === ChatMessageType.chatTime)).toHaveLength(tips);
+  });
+});
+
+describe('voice and language of the room', () => {
+  it.each([
+    ['the super voice for any language', 2, 'ja-JP', 'super', '2'],
+    ['the common voice for a language it lists', 1, 'en-US', 'common', '3'],
+    ['no voice name for a language the common voice lacks', 1, 'ja-JP', '', ''],
+  ])('%s', async (_name, choice, language, voice, channel) => {
+    const r = AiRoleModel.fromJson({
+      soleRoleId: 5,
+      gender: 1,
+      speed: '1.2',
+      lan: { key: language, value: language },
+      superOrCommonsVoice: choice,
+      soleVoiceSettingNormal: {
+        voiceModel: 'common',
+        voiceChannel: '3',
+        supportedLanguage: [{ key: 'en-US', value: 'English' }],
+      },
+      soleVoiceSettingSuper: { voiceModel: 'super', voiceChannel: '2' },
+    });
+    const c = new ChatRoomController({ roleModel: r });
+    c.languageKey = language;
+    c.voiceChoice = choice;
+    await c.setDefaultLanguangeType();
+    expect(Global.currentRoleVoiceSetting).toMatchObject({
+      roleId: 5,
+      voiceRole: voice,
+      voiceChannel: channel,
+      language,
+      gender: 1,
+      speed: 1.2,
+    });
+    expect(Global.currentLanguage).toBe(language);
+  });
+
+  it('uses the cached settings at once and stores what the server answers', async () => {
+    const key = StorageKeys.roleVoiceSetting(1);
+    const c = new ChatRoomController({ roleModel: role });
+    await StorageService.to.setString(
+      key,
+      JSON.stringify({
+        config: { lan: { key: 'fr-FR', value: 'Français' }, superOrCommonsVoice: 2 },
+      }),
+    );
+    c.getRoleSettingCacheData();
+    expect([c.languageKey, c.languageName, c.voiceChoice]).toEqual(['fr-FR', 'Français', 2]);
+    await c.getSoleRolePersonalized();
+    expect(count('/api/Role/getPersonalInfo')).toBe(1);
+    const cached = JSON.parse(StorageService.to.getString(key)) as {
+      config: { lan: { key: string } };
+    };
+    expect(cached.config.lan.key).toBe(c.languageKey);
+    expect(c.roleSetting?.speedLevel.length).toBeGreaterThan(0);
+  });
+});
+
+describe('typed messages', () => {
+  it('sends a trimmed text: shown at once with a tip, stored, and answered in the same session', async () => {
+    const c = open();
+    await idle(c);
+    const session = c.sessionId;
+    const opening = c.lastReplyId;
+    c.setInputText('  I like tea.  ');
+    c.onTextFieldEditingComplete();
+    expect(c.inputText).toBe('');
+    await when(() => c.messageList.some((m) => m.type === ChatMessageType.chatStudent));
+    expect(types(c).slice(0, 3)).toEqual([
+      ChatMessageType.chatTeacherThinking,
+      ChatMessageType.chatStudent,
+      ChatMessageType.chatTime,
+    ]);
+    expect(c.messageList[1]!.content).toBe('I like tea.');
+    expect(c.messageList[3]!.type).toBe(ChatMessageType.chatTeacher);
+    await idle(c);
+    expect(types(c)).toEqual([
+      ChatMessageType.chatLastTeacher,
+      ChatMessageType.chatStudent,
+      ChatMessageType.chatTime,
+      ChatMessageType.chatTeacher,
+    ]);
+    expect(c.sessionId).toBe(session);
+    expect(c.lastReplyId).toBeGreaterThan(opening);
+    expect(count('/api/Common/contentSecurityCheck')).toBe(1);
+    expect(count('/api/Role/chatting')).toBe(1);
+    const rows = await storedRows();
+    expect(rows.map((r) => r.type)).toEqual([
+      ChatMessageType.chatTeacher,
+      ChatMessageType.chatStudent,
+      ChatMessageType.chatTeacher,
+    ]);
+    expect(rows[1]!.content).toBe('I like tea.');
+  });
+
+  it('a blank text is refused with a toast and nothing is sent', async () => {
+    const c = open();
+    await idle(c);
+    c.setInputText('   ');
+    c.onTextFieldEditingComplete();
+    expect(toast()).toBe(emptyInputMessage);
+    expect(count('/api/Common/contentSecurityCheck')).toBe(0);
+  });
+
+  it('a second send within the lock says so; one sent while the reply streams waits with its text', async () => {
+    const c = open();
+    await idle(c);
+    // the reply is slow to come, so it is still on its way after the send lock
+    server.server.faults.set('/api/Role/chatting', { delayMs: 1500, times: 1 });
+    c.setInputText('One.');
+    c.onTextFieldEditingComplete();
+    c.setInputText('Two.');
+    c.onTextFieldEditingComplete();
+    expect(toasts()).toContain(tooFrequentMessage);
+    expect(c.inputText).toBe('Two.');
+    await when(() => c.isReplying);
+    await when(() => !c.isSending);
+    c.onTextFieldEditingComplete();
+    expect(toast()).toBe(waitForReplyMessage);
+    expect(count('/api/Common/contentSecurityCheck')).toBe(1);
+    expect(c.inputText).toBe('Two.');
+    await idle(c);
+    expect(count('/api/Role/chatting')).toBe(1);
+  });
+
+  it('gives the text back when the check fails for a server fault', async () => {
+    const c = open();
+    await idle(c);
+    server.server.faults.set('/api/Common/contentSecurityCheck', { status: 500, times: 1 });
+    c.setInputText('Keep me.');
+    c.onTextFieldEditingComplete();
+    await when(() => c.inputText !== '');
+    expect(c.inputText).toBe('Keep me.');
+    expect(count('/api/Role/chatting')).toBe(0);
+    expect(await storedRows()).toHaveLength(1);
+  });
+});
+
+describe('failures of the role text', () => {
+  it.each([
+    [
+      'fails 4 times: gives up with a toast and drops the placeholder',
+      4,
+      4,
+      sessionErrorMessage,
+      0,
+    ],
+    ['fails 3 times: the 4th attempt answers', 3, 4, undefined, 1],
+  ])('chat start %s', async (_name, times, attempts, message, replies) => {
+    server.server.faults.set('/api/Role/chatStart', { status: 500, times });
+    const c = open();
+    await idle(c);
+    expect(count('/api/Role/chatStart')).toBe(attempts);
+    expect(toasts()).toEqual(message ? [message] : []);
+    expect(c.messageList.filter((m) => m.type === ChatMessageType.chatLastTeacher)).toHaveLength(
+      replies,
+    );
+    expect(c.messageList.some((m) => m.type === ChatMessageType.chatTeacherThinking)).toBe(false);
+  });
+
+  it.each([
+    ['404: the server message', { code: 404, message: '会话已结束' }, '会话已结束'],
+    ['another code: the service toast', { code: 5000, message: 'x' }, serviceErrorMessage],
+  ])('a reply piece with code %s, its placeholder removed', async (_name, fault, message) => {
+    const c = open();
+    await idle(c);
+    server.server.faults.set('/api/Role/chatting', { ...fault, times: 1 });
+    c.setInputText('Hello.');
+    c.onTextFieldEditingComplete();
+    await sent(c);
+    await idle(c);
+    expect(toast()).toBe(message);
+    expect(types(c)).toEqual([
+      ChatMessageType.chatStudent,
+      ChatMessageType.chatTime,
+      ChatMessageType.chatTeacher,
+    ]);
+  });
+
+  it('a stream broken after its first piece is not sent again', async () => {
+    const c = open();
+    await idle(c);
+    server.server.faults.set('/api/Role/chatting', { badLine: 'not json', badLineAt: 1, times: 1 });
+    c.setInputText('Hello again.');
+    c.onTextFieldEditingComplete();
+    await sent(c);
+    await idle(c);
+    expect(count('/api/Role/chatting')).toBe(1);
+    expect(toasts()).toEqual([sessionErrorMessage]);
+  });
+});
+
+describe('voice messages', () => {
+  async function recording(): Promise<string> {
+    const p = `cache/record/userId_${app.user.userId}/roleId_1/1766000000000.wav`;
+    await app.platform.files.write(p, new Uint8Array(sentenceWav));
+    return p;
+  }
+
+  it('a recording becomes the learner message with its transcript, then a reply follows', async () => {
+    const c = open();
+    await idle(c);
+    const p = await recording();
+    c.handleLocalVoiceBeforeUpload(p);
+    expect(types(c)[0]).toBe(ChatMessageType.chatStudentThinking);
+    await when(() => c.messageList.some((m) => m.type === ChatMessageType.chatStudent));
+    await idle(c);
+    const student = c.messageList.find((m) => m.type === ChatMessageType.chatStudent)!;
+    expect(student.content?.toLowerCase()).toContain('london');
+    expect(student.audioPath).toBe(p);
+    expect(student.audioToken).not.toBe('');
+    expect(types(c)).not.toContain(ChatMessageType.chatStudentThinking);
+    expect(count('/api/Common/STT')).toBe(1);
+    expect(count('/api/Role/chatting')).toBe(1);
+  });
+
+  it('an upload failing 4 times drops its placeholder and stores nothing', async () => {
+    const c = open();
+    await idle(c);
+    server.server.faults.set('/api/Common/STT', { status: 500, times: 4 });
+    c.handleLocalVoiceBeforeUpload(await recording());
+    await when(() => !c.messageList.some((m) => m.type === ChatMessageType.chatStudentThinking));
+    expect(count('/api/Common/STT')).toBe(4);
+    expect(await storedRows()).toHaveLength(1);
+  });
+});
+
+describe('reply controllers', () => {
+  it('translates a finished reply automatically, stores it, and the room releases its controllers', async () => {
+    const c = open();
+    await idle(c);
+    const id = c.lastReplyId;
+    const tc = ChatTeacherMessageController.find(id)!;
+    expect(tc).toBeDefined();
+    await when(
+      () => tc.isShowTranslate && !tc.isTranslating && (tc.message.translate ?? '') !== '',
+    );
+    // hide: no request, the flag stored
+    tc.onTranslationButtonClick();
+    tc.onTranslationButtonClick();
+    expect(count('/api/Common/translate')).toBe(1);
+    Get.delete(ChatRoomController);
+    expect(ChatTeacherMessageController.find(id)).toBeUndefined();
+    expect(tc.isReleased).toBe(true);
+  });
+
+  it('a new request takes "AI助答" away from the older reply', async () => {
+    const c = open();
+    await idle(c);
+    const first = c.lastReplyId;
+    c.teacherCreateSceneAction();
+    await idle(c);
+    const teachers = c.messageList.filter(
+      (m) => m.type === ChatMessageType.chatTeacher || m.type === ChatMessageType.chatLastTeacher,
+    );
+    expect(teachers.map((m) => [m.messageId === first, m.type])).toEqual([
+      [false, ChatMessageType.chatLastTeacher],
+      [true, ChatMessageType.chatTeacher],
+    ]);
+    expect(ChatTeacherMessageController.find(first)?.message.type).toBe(
+      ChatMessageType.chatTeacher,
+    );
+  });
+});
