@@ -41,6 +41,18 @@ function toPcm16(input: Float32Array): Int16Array {
   return out;
 }
 
+function openMicrophone(): Promise<MediaStream> {
+  return navigator.mediaDevices.getUserMedia({
+    audio: {
+      channelCount: 1,
+      // no voice processing: the recording is scored for pronunciation
+      echoCancellation: false,
+      noiseSuppression: false,
+      autoGainControl: false,
+    },
+  });
+}
+
 /**
  * The microphone at 16 kHz mono: the audio context resamples, and the capture node mixes the
  * device's channels down itself (a fake or USB microphone is often stereo at 44.1 or 48 kHz).
@@ -52,16 +64,10 @@ export class MicrophoneCapture implements CaptureSource {
   private processor: ScriptProcessorNode | undefined;
   private stopped = false;
 
+  constructor(private readonly openStream: () => Promise<MediaStream> = openMicrophone) {}
+
   async start(onSamples: (samples: Int16Array) => void): Promise<void> {
-    const stream = await navigator.mediaDevices.getUserMedia({
-      audio: {
-        channelCount: 1,
-        // no voice processing: the recording is scored for pronunciation
-        echoCancellation: false,
-        noiseSuppression: false,
-        autoGainControl: false,
-      },
-    });
+    const stream = await this.openStream();
     this.stream = stream;
     if (this.stopped) {
       this.releaseStream();

@@ -24,6 +24,11 @@ export class WebAudioPlayer implements AudioPlayer {
     this.outcome = new Promise((resolve) => (this.settle = resolve));
   }
 
+  /** The element playing now (checks of its rate). */
+  get mediaElement(): HTMLAudioElement | undefined {
+    return this.element;
+  }
+
   async play(path: string, rate: number): Promise<void> {
     let url: string;
     try {
