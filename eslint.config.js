@@ -1,7 +1,49 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
+
+const src = 'app/src';
+
+/**
+ * The layer order of the app: platform knows nothing of the app or its settings, the settings
+ * nothing of the app, data nothing of screens, global.ts no module of the app, and only the
+ * entry point starts the app.
+ */
+const layerZones = [
+  {
+    target: `./${src}/platform`,
+    from: [`./${src}/app`, `./${src}/config`, `./${src}/global.ts`, `./${src}/main.tsx`],
+    message: 'platform/ is below the app and its settings.',
+  },
+  {
+    target: `./${src}/config`,
+    from: [`./${src}/app`, `./${src}/platform`, `./${src}/global.ts`, `./${src}/main.tsx`],
+    message: 'config/ reads build settings only.',
+  },
+  {
+    target: `./${src}/app/data`,
+    from: [
+      `./${src}/app/modules`,
+      `./${src}/app/common/widgets`,
+      `./${src}/app/routes`,
+      `./${src}/app/tabbar`,
+      `./${src}/app/startup`,
+    ],
+    message: 'data/ never imports screens, widgets or routes.',
+  },
+  {
+    target: `./${src}/app/!(startup)/**/*`,
+    from: `./${src}/app/startup/**/*`,
+    message: 'Only the entry point runs the start-up steps.',
+  },
+  {
+    target: [`./${src}/app`, `./${src}/config`, `./${src}/platform`, `./${src}/global.ts`],
+    from: `./${src}/main.tsx`,
+    message: 'Nothing imports the entry point.',
+  },
+];
 
 export default tseslint.config(
   {
@@ -31,6 +73,55 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
+    },
+  },
+  {
+    // Promises: none left floating, none where a callback's result is ignored.
+    files: ['app/**/*.{ts,tsx}', 'e2e/**/*.ts', 'bench/**/*.ts'],
+    ignores: ['app/android/**'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
+    files: [`${src}/**/*.{ts,tsx}`, 'server/src/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [
+        createNodeResolver({
+          extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'],
+          // the server names its TypeScript modules by their output, "./store.js"
+          extensionAlias: { '.js': ['.ts', '.js'] },
+        }),
+      ],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    // Tests and their helpers may put the layers together as they need.
+    files: [`${src}/**/*.{ts,tsx}`],
+    ignores: [`${src}/**/*.test.{ts,tsx}`, `${src}/**/testing/**`, `${src}/testSetup.ts`],
+    plugins: { 'import-x': importX },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: layerZones }],
+    },
+  },
+  {
+    // global.ts may name the types of its fields; at run time it imports nothing from app/.
+    files: [`${src}/global.ts`],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['./app/*'], allowTypeImports: true }] },
+      ],
     },
   },
 );

@@ -3,15 +3,16 @@ import { createRoot } from 'react-dom/client';
 import { devLog } from './app/common/utils/LogUtils';
 import { StartupError } from './app/StartupError';
 import { MyApp } from './app/MyApp';
-import { Global } from './global';
+import { init } from './app/startup/AppStartup';
+import { settings } from './config/settings';
 import { installPlatform, StorageBusyError } from './platform';
 import { webPlatform } from './platform/web';
 
 async function main(): Promise<void> {
-  installPlatform(webPlatform());
+  installPlatform(webPlatform(settings.appVersion));
   const root = createRoot(document.getElementById('root')!);
   try {
-    await Global.init();
+    await init();
   } catch (e) {
     devLog('start-up failed: ', e);
 

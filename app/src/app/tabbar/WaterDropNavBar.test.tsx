@@ -12,7 +12,10 @@ const items: BarItem[] = ['首页', '工具', '我的'].map((name) => ({
 
 const bar = () => screen.getByTestId('water-drop-bar');
 const tab = (name: string) => screen.getByRole('tab', { name });
-const finishRun = () => act(() => vi.advanceTimersByTime(waterDropDurationMs + 100));
+const finishRun = () =>
+  act(() => {
+    vi.advanceTimersByTime(waterDropDurationMs + 100);
+  });
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
@@ -40,7 +43,9 @@ describe('WaterDropNavBar', () => {
     fireEvent.click(tab('工具'));
     expect(onSelect).toHaveBeenCalledExactlyOnceWith(1);
     expect(bar().getAttribute('data-animating')).toBe('true');
-    act(() => vi.advanceTimersByTime(waterDropDurationMs / 2));
+    act(() => {
+      vi.advanceTimersByTime(waterDropDurationMs / 2);
+    });
     fireEvent.click(tab('我的'));
     expect(onSelect).toHaveBeenCalledTimes(1);
   });

@@ -4,6 +4,7 @@ import { Get } from '../../platform/state';
 import { installTestPlatform, type TestPlatform } from '../../platform/testing';
 import type { KvValue } from '../../platform';
 import { RouteMainMiddleware } from '../routes/RouteMainMiddleware';
+import { openStores } from '../startup/AppStartup';
 
 export interface AppHarness {
   platform: TestPlatform;
@@ -29,7 +30,7 @@ export async function startTestApp(prefs: Record<string, KvValue> = {}): Promise
     Get,
   );
   installNavigator(navigator);
-  await Global.openStores();
+  await openStores();
   return {
     platform,
     navigator,

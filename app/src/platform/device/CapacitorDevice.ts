@@ -4,10 +4,12 @@ import { Clipboard } from '@capacitor/clipboard';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { Network } from '@capacitor/network';
-import { settings } from '../../config/settings';
 import type { Connectivity, DeviceService } from './types';
 
 export class CapacitorDevice implements DeviceService {
+  /** @param webAppVersion the version on the web, where only the build knows it */
+  constructor(private readonly webAppVersion: string) {}
+
   isNative(): boolean {
     return Capacitor.isNativePlatform();
   }
@@ -24,7 +26,7 @@ export class CapacitorDevice implements DeviceService {
 
   async getAppVersion(): Promise<string> {
     // App.getInfo is not implemented on the web; the build carries the version there.
-    if (!this.isNative()) return settings.appVersion;
+    if (!this.isNative()) return this.webAppVersion;
     return (await App.getInfo()).version;
   }
 

@@ -4,6 +4,14 @@ import type { KeyValueStore, KvValue } from '../storage/types';
 export class MemoryKeyValueStore implements KeyValueStore {
   readonly data = new Map<string, KvValue>();
   failNextWrite: Error | undefined;
+  private readonly waiting = new Map<string, ((value: KvValue) => void)[]>();
+
+  /** Fulfilled with the value of the next write of `key` (for work started, not awaited). */
+  nextWrite(key: string): Promise<KvValue> {
+    return new Promise((resolve) => {
+      this.waiting.set(key, [...(this.waiting.get(key) ?? []), resolve]);
+    });
+  }
 
   constructor(initial: Record<string, KvValue> = {}) {
     for (const [k, v] of Object.entries(initial)) this.data.set(k, v);
@@ -23,6 +31,9 @@ export class MemoryKeyValueStore implements KeyValueStore {
     await Promise.resolve();
     this.takeFailure();
     this.data.set(key, Array.isArray(value) ? [...value] : value);
+    const waiting = this.waiting.get(key) ?? [];
+    this.waiting.delete(key);
+    for (const resolve of waiting) resolve(value);
   }
 
   async remove(key: string): Promise<void> {

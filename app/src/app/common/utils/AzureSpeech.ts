@@ -1,32 +1,12 @@
 import { currentSettings } from '../../../config/settings';
 import { platform } from '../../../platform';
-import type { AzureVoice, AzureVoicesResult } from '../../../global';
+import { azureVoiceOf, type AzureVoicesResult } from '../../data/model/AzureVoiceModel';
 
 /** Issued tokens live ten minutes; one is reused for nine, so it never expires in flight. */
 export const tokenReuseMs = 9 * 60_000;
 const requestTimeoutMs = 30_000;
 
-export const azureVoiceFields = [
-  'Name',
-  'DisplayName',
-  'LocalName',
-  'ShortName',
-  'Gender',
-  'Locale',
-  'SampleRateHertz',
-  'VoiceType',
-  'Status',
-] as const satisfies readonly (keyof AzureVoice)[];
-
-/** The nine fields of a voice, as texts and in their order; other members are dropped. */
-export function azureVoiceOf(entry: Record<string, unknown>): AzureVoice {
-  const voice = {} as AzureVoice;
-  for (const field of azureVoiceFields) {
-    const v = entry[field];
-    voice[field] = typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v);
-  }
-  return voice;
-}
+export { azureVoiceFields, azureVoiceOf } from '../../data/model/AzureVoiceModel';
 
 export interface AzureSpeechRequest {
   /** the voice's ShortName (or Name) */

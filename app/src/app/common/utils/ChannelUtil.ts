@@ -1,4 +1,4 @@
-import { Global } from '../../../global';
+import { appConstants } from '../../../config/appConstants';
 
 /** Distribution channel names and their numeric codes; an unknown name counts as xiaomi. */
 export const channelCodes: Readonly<Record<string, string>> = {
@@ -26,6 +26,6 @@ export const ChannelUtil = {
   },
 
   getChannelString(): string {
-    return ChannelUtil.codeOf(Global.appChannel);
+    return ChannelUtil.codeOf(appConstants.appChannel);
   },
 };

@@ -1,4 +1,4 @@
-import { Global } from '../../../global';
+import { appConstants } from '../../../config/appConstants';
 import { nav } from '../../../platform/navigation';
 import { UserStore } from '../../data/local/store/UserStore';
 import { EnvConfig } from '../../data/network/EnvConfig';
@@ -16,8 +16,8 @@ export const WebViewUrlUtil = {
     const user = UserStore.to;
     return (
       `?token=${user.token}&appVersion=${user.appVersion ?? ''}` +
-      `&appPackageName=${Global.apkName}&time=${now}` +
-      `&appChannel=${Global.appChannel}&appLan=${Global.appLan}`
+      `&appPackageName=${appConstants.apkName}&time=${now}` +
+      `&appChannel=${appConstants.appChannel}&appLan=${appConstants.appLan}`
     );
   },
 

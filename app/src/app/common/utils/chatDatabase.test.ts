@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Global } from '../../../global';
+import { createDataBase } from '../../startup/AppDatabase';
 import { startTestApp, type AppHarness } from '../../testing/appHarness';
 import { DataManager } from './DataManager';
 import { bus, EventBus, updateHomeHotDataEvent } from './EventBus';
@@ -32,14 +33,14 @@ async function order() {
   return (await HomeHotDataManager.loadHomeHotTabData()).map((r) => [r.soleRoleId, r.priority]);
 }
 
-describe('Global.createDataBase', () => {
+describe('createDataBase', () => {
   it('creates both tables and reopens the same file without change', async () => {
     await DataManager.insertMessageData('', '', 'hi', 1, 3, 's1', 2);
     const tables = await Global.database!.select(
       "select name from sqlite_master where type = 'table' order by name",
     );
     expect(tables.map((t) => t.name)).toEqual(['chat_message', 'home_hot_data', 'sqlite_sequence']);
-    await Global.createDataBase();
+    await createDataBase();
     expect(await DataManager.selectMessageData(3)).toHaveLength(1);
   });
 });

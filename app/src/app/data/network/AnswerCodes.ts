@@ -1,8 +1,7 @@
 import { currentSettings } from '../../../config/settings';
 import { isObject } from '../../common/utils/JsonUtils';
 import { devLog } from '../../common/utils/LogUtils';
-import { zqIsEmpty } from '../../common/utils/StringExtension';
-import { ZqToast } from '../../common/widgets/ZqToast';
+import { netNotice } from './NetNotice';
 import { UserStore } from '../local/store/UserStore';
 import { redactJson, redactUrl } from './LogRedact';
 import { NetError, ResponseFormatError } from './NetError';
@@ -32,7 +31,7 @@ export function isLoginExpired(code: number): boolean {
 
 /** An expired login: the toast, then the logout (its failure is logged, never thrown). */
 export function logoutExpired(): void {
-  ZqToast.noticeCenterToast(loginExpiredMessage);
+  netNotice(loginExpiredMessage);
   void UserStore.to.onLogout().catch((e: unknown) => devLog('onLogout error: ', e));
 }
 
@@ -53,7 +52,7 @@ export function handleAnswer(url: string, inner: InnerAnswer, plain: boolean): u
   if (code === 404) return inner.data;
   if (code !== 410) {
     const message = typeof inner.message === 'string' ? inner.message : undefined;
-    if (!zqIsEmpty(message)) ZqToast.noticeCenterToast(message ?? '');
+    netNotice(message);
   }
   throw new NetError(serverBusyMessage);
 }

@@ -3,7 +3,7 @@ import { currentSettings } from '../../../config/settings';
 import { EncryptUtils } from '../../common/utils/EncryptUtils';
 import { isObject } from '../../common/utils/JsonUtils';
 import { devLog } from '../../common/utils/LogUtils';
-import { ZqToast } from '../../common/widgets/ZqToast';
+import { netNotice } from './NetNotice';
 import { handleAnswer, innerAnswerOf, type InnerAnswer } from './AnswerCodes';
 import { redactJson, redactJsonText, redactPairs, redactUrl } from './LogRedact';
 import { Method } from './Method';
@@ -56,7 +56,7 @@ export const HttpUtils = {
   /** The enveloped request: returns the decrypted answer's "data", or throws `NetError`. */
   async verifyRequest(target: RequestTargetModel): Promise<unknown> {
     if ((await platform().device.getConnectivity()) === 'none') {
-      ZqToast.noticeCenterToast(offlineMessage);
+      netNotice(offlineMessage);
       throw new NetError(offlineMessage);
     }
     const url = HttpUtils.urlOf(target);
@@ -87,7 +87,7 @@ export const HttpUtils = {
       }
     } catch (e) {
       if (!(e instanceof NetError)) throw e;
-      ZqToast.noticeCenterToast(e.message);
+      netNotice(e.message);
       throw e;
     }
     devLog('请求URL =', redactUrl(url));
@@ -105,7 +105,7 @@ export const HttpUtils = {
     const verify = answer.data.verify ?? '';
     if (typeof verify !== 'string') throw new ResponseFormatError('"verify" is not a text');
     if (verify === '') {
-      ZqToast.noticeCenterToast(serverErrorMessage);
+      netNotice(serverErrorMessage);
       throw new NetError(noVerifyMessage);
     }
     const decrypted = await EncryptUtils.aesDecrypt(decodeURIComponent(verify));

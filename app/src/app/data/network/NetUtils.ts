@@ -1,6 +1,6 @@
 import { platform } from '../../../platform';
 import { devLog } from '../../common/utils/LogUtils';
-import { ZqToast } from '../../common/widgets/ZqToast';
+import { netNotice } from './NetNotice';
 import { redactHeaders, redactJson, redactUrl } from './LogRedact';
 import { NetError } from './NetError';
 
@@ -92,7 +92,7 @@ export class NetUtils {
     queryParameters?: URLSearchParams,
   ): Promise<NetResponse> {
     if ((await platform().device.getConnectivity()) === 'none') {
-      ZqToast.noticeCenterToast(noNetworkMessage);
+      netNotice(noNetworkMessage);
       throw new NetError(noNetworkMessage);
     }
     const fullUrl = withQuery(url, queryParameters);
@@ -107,7 +107,7 @@ export class NetUtils {
       return response;
     } catch (e) {
       devLog('*** Error *** ', redactUrl(fullUrl), ' ', e);
-      ZqToast.noticeCenterToast(serverBusyMessage);
+      netNotice(serverBusyMessage);
       throw new NetError(serverBusyMessage);
     }
   }

@@ -28,7 +28,9 @@ describe('LoginPrivacyAlert', () => {
   it('closes and agrees once ticked through "我已阅读"', () => {
     const onAgree = vi.fn();
     render(<LoginPrivacyAlert onAgree={onAgree} onRefuse={vi.fn()} />);
-    act(() => fireEvent.click(screen.getByText('我已阅读')));
+    act(() => {
+      fireEvent.click(screen.getByText('我已阅读'));
+    });
     fireEvent.click(screen.getByText('同意'));
     expect(onAgree).toHaveBeenCalledTimes(1);
     expect(nav.stack).toHaveLength(1);

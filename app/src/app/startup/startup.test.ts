@@ -1,17 +1,22 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AzureSpeech, azureVoiceFields } from './app/common/utils/AzureSpeech';
-import type { VersionUpdateProps } from './app/common/widgets/VersionUpdateDlog';
-import { EnvConfig } from './app/data/network/EnvConfig';
+import { when } from 'mobx';
+import { useSettings } from '../../config/settings';
+import { Global } from '../../global';
+import type { OverlayEntry } from '../../platform/navigation/Navigator';
+import { AzureSpeech } from '../common/utils/AzureSpeech';
+import type { VersionUpdateProps } from '../common/widgets/VersionUpdateDlog';
+import { azureVoiceFields, type AzureVoice } from '../data/model/AzureVoiceModel';
+import { EnvConfig } from '../data/network/EnvConfig';
 import {
   serverSetting,
   setUpApp,
   startLocalServer,
   type AppUnderTest,
   type LocalServer,
-} from './app/data/network/testing/localServer';
-import { useSettings } from './config/settings';
-import { Global, type AzureVoice } from './global';
-import type { OverlayEntry } from './platform/navigation/Navigator';
+} from '../data/network/testing/localServer';
+import { startBackgroundWork } from './AppStartup';
+import { getAzureVoices, getGlobalConfigData, handleGlobalData } from './GlobalConfig';
+import { checkVersion } from './VersionCheck';
 
 let srv: LocalServer;
 let app: AppUnderTest;
@@ -39,15 +44,6 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** Waits for real I/O while setTimeout may be faked. */
-async function until(check: () => boolean): Promise<void> {
-  const start = performance.now();
-  while (!check()) {
-    if (performance.now() - start > 5000) throw new Error('timed out waiting');
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-}
-
 const voice = (name: string, locale: string): AzureVoice => ({
   Name: name,
   DisplayName: name,
@@ -69,9 +65,9 @@ function dialogProps(entry: OverlayEntry): VersionUpdateProps {
   return render().props;
 }
 
-describe('Global.handleGlobalData', () => {
+describe('handleGlobalData', () => {
   it('moves the first eight characters of a ten-character key to its end', () => {
-    Global.handleGlobalData({ mstts: { key: 'abcdefghij', region: 'local' } });
+    handleGlobalData({ mstts: { key: 'abcdefghij', region: 'local' } });
     expect(Global.msTtsKey).toBe('ijabcdefgh');
     expect(AzureSpeech.isInitialized).toBe(true);
   });
@@ -79,16 +75,16 @@ describe('Global.handleGlobalData', () => {
   it.each([
     ['region', { key: 'abcdefghij', region: null }],
     ['key', { key: null, region: 'local' }],
-  ])('leaves Azure alone when the %s is null', async (_name, mstts) => {
-    Global.handleGlobalData({ mstts });
-    await new Promise((resolve) => setTimeout(resolve, 20));
+  ])('leaves Azure alone when the %s is null', (_name, mstts) => {
+    // the voices request would have gone out through the seam by the time this returns
+    handleGlobalData({ mstts });
     expect(Global.msTtsKey).toBe('');
     expect(AzureSpeech.isInitialized).toBe(false);
     expect(sent()).toEqual([]);
   });
 
   it('rotates the Volcano token and takes the app id as text', () => {
-    Global.handleGlobalData({ hs: { appid: 4455, token: '12345678AB' } });
+    handleGlobalData({ hs: { appid: 4455, token: '12345678AB' } });
     expect([Global.hsAppId, Global.hsToken]).toEqual(['4455', 'AB12345678']);
   });
 
@@ -97,22 +93,23 @@ describe('Global.handleGlobalData', () => {
     ['a token that is not a text', { hs: { appid: 'app', token: { x: 1 } } }],
   ])('keeps the steps already done when it fails on %s', (_name, rest) => {
     const tts = { 'en-US': { man: { modelType: 'ms', role: 'Guy' } } };
-    expect(() => Global.handleGlobalData({ tts, ...rest })).toThrow();
+    expect(() => handleGlobalData({ tts, ...rest })).toThrow();
     expect(Global.ttsSettingMap).toEqual(tts);
     expect(Global.hsAppId).toBe('app');
     expect(Global.hsToken).toBe('');
   });
 });
 
-describe('Global.getGlobalConfigData', () => {
+describe('getGlobalConfigData', () => {
   it("applies the server's configuration and caches the Azure voices", async () => {
-    await Global.getGlobalConfigData();
+    const cachedVoices = app.platform.keyValue.nextWrite('azureTtsVoiceListKey');
+    await getGlobalConfigData();
     // the server sends the credentials rotated; applying the rotation gives them back
     expect(Global.msTtsKey).toBe(serverSetting('MSTTS_KEY'));
     expect(Global.hsToken).toBe(serverSetting('HS_TOKEN'));
     expect(Global.hsAppId).toBe(serverSetting('HS_APPID'));
     expect(Object.keys(Global.ttsSettingMap).length).toBeGreaterThan(0);
-    await until(() => app.platform.keyValue.data.has('azureTtsVoiceListKey'));
+    await cachedVoices;
     const stored = app.platform.keyValue.data.get('azureTtsVoiceListKey') as string[];
     expect(stored.length).toBeGreaterThan(0);
     expect(Object.keys(JSON.parse(stored[0]!) as object)).toEqual([...azureVoiceFields]);
@@ -122,26 +119,26 @@ describe('Global.getGlobalConfigData', () => {
 
   it('never throws when the request fails', async () => {
     srv.server.faults.set('/api/Common/getConfig', { status: 500 });
-    await expect(Global.getGlobalConfigData()).resolves.toBeUndefined();
+    await expect(getGlobalConfigData()).resolves.toBeUndefined();
     expect([Global.msTtsKey, Global.hsToken]).toEqual(['', '']);
   });
 });
 
-describe('Global.getAzureVoices', () => {
+describe('getAzureVoices', () => {
   it('rebuilds the list from the preference, in stored order, without the network', async () => {
     const cached = [voice('Zoe', 'en-US'), voice('Aoi', 'ja-JP'), voice('Amy', 'en-GB')];
     app = await setUpApp(srv.base, {
       azureTtsVoiceListKey: cached.map((v) => JSON.stringify(v)),
     });
     AzureSpeech.initialize(serverSetting('MSTTS_REGION'), serverSetting('MSTTS_KEY'));
-    await Global.getAzureVoices();
+    await getAzureVoices();
     expect(Global.azureVoices).toEqual({ code: 200, reason: 'Success', voices: cached });
     expect(sent()).toEqual([]);
   });
 
   it('stores nothing when Azure refuses the key', async () => {
     AzureSpeech.initialize(serverSetting('MSTTS_REGION'), 'WrongKeyForTests-000');
-    await expect(Global.getAzureVoices()).rejects.toThrow();
+    await expect(getAzureVoices()).rejects.toThrow();
     expect(Global.azureVoices).toBeUndefined();
     expect(app.platform.keyValue.data.has('azureTtsVoiceListKey')).toBe(false);
   });
@@ -160,20 +157,19 @@ describe('Global.getAzureVoices', () => {
   });
 });
 
-describe('Global.checkVersion', () => {
+describe('checkVersion', () => {
   it.each([
     ['optional', false],
     ['force', true],
   ] as const)('shows the %s offer and opens its download address', async (offer, force) => {
     srv.server.setVersionOffer(offer);
-    await Global.checkVersion();
+    await checkVersion();
     const [dialog] = dialogs();
     expect(dialog?.barrierDismissible).toBe(false);
     const props = dialogProps(dialog!);
     expect(props).toMatchObject({ force });
     expect(props.title).not.toBe('');
     props.onUpdate();
-    await until(() => app.platform.device.openedUrls.length > 0);
     expect(app.platform.device.openedUrls[0]).toMatch(
       /^http:\/\/127\.0\.0\.1:\d+\/pages\/download$/,
     );
@@ -188,21 +184,21 @@ describe('Global.checkVersion', () => {
     ['the request fails', () => srv.server.faults.set('/api/Common/newVersion', { status: 503 })],
   ])('shows no dialog when %s', async (_name, setUp) => {
     setUp();
-    await expect(Global.checkVersion()).resolves.toBeUndefined();
+    await expect(checkVersion()).resolves.toBeUndefined();
     expect(dialogs()).toEqual([]);
   });
 });
 
-describe('Global start-up work', () => {
+describe('start-up work', () => {
   it('fetches the configuration at once and checks the version two seconds later', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     srv.server.setVersionOffer('optional');
-    Global.startBackgroundWork();
-    await until(() => Global.hsToken !== '');
+    await startBackgroundWork();
+    expect(Global.hsToken).not.toBe('');
     expect(dialogs()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1999);
     expect(sent().some((r) => r.url.includes('/api/Common/newVersion'))).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    await until(() => dialogs().length === 1);
+    await when(() => dialogs().length === 1);
   });
 });
