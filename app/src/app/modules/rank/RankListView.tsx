@@ -62,6 +62,8 @@ export const RankListView = observer(function RankListView() {
             <ol
               className={styles.list}
               aria-label="排行榜"
+              // a scrolled region must be reachable from the keyboard
+              tabIndex={0}
               style={{ listStyle: 'none', margin: 0 }}
             >
               {controller.dataList.map((item, i) => (
