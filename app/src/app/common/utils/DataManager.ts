@@ -20,6 +20,11 @@ export class DataManager {
     sessionId: string,
     type: number,
   ): Promise<void> {
+    // SQLite would store a NaN or fractional id under the next free id without a word.
+    if (!Number.isSafeInteger(messageId)) {
+      devLog('insertMessageData refused: message id ', messageId, ' is not an integer');
+      return Promise.resolve();
+    }
     return database()
       .execute(
         'INSERT INTO chat_message (messageId, userId, roleId, sessionId, type, content, audioPath, audioToken) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',

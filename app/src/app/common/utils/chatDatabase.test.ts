@@ -3,6 +3,7 @@ import { Global } from '../../../global';
 import { createDataBase } from '../../startup/AppDatabase';
 import { startTestApp, type AppHarness } from '../../testing/appHarness';
 import { DataManager } from './DataManager';
+import { setLogSink } from './LogUtils';
 import { bus, EventBus, updateHomeHotDataEvent } from './EventBus';
 import { HomeHotDataManager } from './HomeHotDataManager';
 
@@ -87,6 +88,25 @@ describe('DataManager', () => {
       'first',
       'third',
     ]);
+  });
+
+  it.each([
+    ['NaN', Number.NaN],
+    ['infinity', Number.POSITIVE_INFINITY],
+    ['a fraction', 10.5],
+    ['beyond the exact integers', 2 ** 60],
+  ])('refuses a message id that is %s, storing nothing and logging it', async (_name, id) => {
+    const lines: string[] = [];
+    const previous = setLogSink((line) => lines.push(line));
+    try {
+      await expect(
+        DataManager.insertMessageData('', '', 'lost?', id, 3, 's', 2),
+      ).resolves.toBeUndefined();
+    } finally {
+      setLogSink(previous);
+    }
+    expect(await DataManager.selectMessageData(3)).toEqual([]);
+    expect(lines.filter((l) => l.includes('insertMessageData refused'))).toHaveLength(1);
   });
 });
 

@@ -22,3 +22,25 @@ export const StorageKeys = {
     `roleId_${soleRoleId}_key_role_voice_setting_Key`,
   // The bool "frames of this ZIP are unpacked" is keyed by the MD5 of the ZIP's URL itself.
 } as const;
+
+const roleImageExpandSuffix = '_roleImageExpandKey';
+
+/**
+ * The values of the preferences that start as something other than false, 0 or empty. The
+ * getters of `StorageService` apply them, so no reader can flip one by forgetting its default.
+ */
+export const StorageDefaults: Readonly<Record<string, boolean | number>> = {
+  [StorageKeys.chatFontSize]: 2,
+  [StorageKeys.roleAutoTranslate]: true,
+  [StorageKeys.roleAutoChangeTopic]: true,
+  [StorageKeys.roleAutoOptimize]: true,
+  [StorageKeys.audioPermissionAlert]: true,
+  [StorageKeys.photoPermissionAlert]: true,
+};
+
+/** The default of a key from the table above (every role's expanded portrait too), if any. */
+export function storageDefaultOf(key: string): boolean | number | undefined {
+  if (Object.hasOwn(StorageDefaults, key)) return StorageDefaults[key];
+  if (key.endsWith(roleImageExpandSuffix) && key !== roleImageExpandSuffix) return true;
+  return undefined;
+}

@@ -1,6 +1,7 @@
 import { platform, type KvValue } from '../../../../platform';
 import { Get } from '../../../../platform/state';
 import { devLog } from '../../../common/utils/LogUtils';
+import { storageDefaultOf } from './StorageKeys';
 
 /**
  * The only door to the preference store. Reads are synchronous from a copy held in memory, so they
@@ -45,18 +46,27 @@ export class StorageService {
     return this.write(key, value);
   }
 
+  /**
+   * The stored bool; otherwise the key's own default (`StorageDefaults`), which wins over
+   * `defValue`, then `defValue`.
+   */
   getBool(key: string, defValue = false): boolean {
     const v = this.read(key);
-    return typeof v === 'boolean' ? v : defValue;
+    if (typeof v === 'boolean') return v;
+    const own = storageDefaultOf(key);
+    return typeof own === 'boolean' ? own : defValue;
   }
 
   setBool(key: string, value: boolean): Promise<void> {
     return this.write(key, value);
   }
 
+  /** The stored integer; otherwise the key's own default, which wins over `defValue`. */
   getInt(key: string, defValue = 0): number {
     const v = this.read(key);
-    return typeof v === 'number' && Number.isInteger(v) ? v : defValue;
+    if (typeof v === 'number' && Number.isInteger(v)) return v;
+    const own = storageDefaultOf(key);
+    return typeof own === 'number' ? own : defValue;
   }
 
   setInt(key: string, value: number): Promise<void> {

@@ -6,6 +6,7 @@ import { zqIsEmpty } from '../../../common/utils/StringExtension';
 import { startTestApp, type AppHarness } from '../../../testing/appHarness';
 import { UserInfo, UserInfoModel } from '../../model/UserInfoModel';
 import { ConfigStore } from './ConfigStore';
+import { StorageKeys } from './StorageKeys';
 import { StorageService } from './StorageService';
 import { UserStore } from './UserStore';
 
@@ -91,6 +92,40 @@ describe('StorageService', () => {
     await StorageService.to.remove('gone');
     expect(StorageService.to.getString('gone')).toBe('');
     expect(app!.platform.keyValue.data.has('gone')).toBe(false);
+  });
+
+  it.each<[string, (s: StorageService) => boolean | number, boolean | number]>([
+    ['roleAutoTranslateKey', (s) => s.getBool(StorageKeys.roleAutoTranslate), true],
+    ['roleAutoChangeTopicKey', (s) => s.getBool(StorageKeys.roleAutoChangeTopic), true],
+    ['roleAutoOptimizeKey', (s) => s.getBool(StorageKeys.roleAutoOptimize), true],
+    ['audioPermissionAlertKey', (s) => s.getBool(StorageKeys.audioPermissionAlert), true],
+    ['photoPermissionAlertKey', (s) => s.getBool(StorageKeys.photoPermissionAlert), true],
+    ["a role's roleImageExpandKey", (s) => s.getBool(StorageKeys.roleImageExpand(12)), true],
+    ['chatFontSizeKey', (s) => s.getInt(StorageKeys.chatFontSize), 2],
+    [
+      'chatFontSizeKey, whatever default the reader names',
+      (s) => s.getInt(StorageKeys.chatFontSize, 0),
+      2,
+    ],
+    [
+      'roleAutoTranslateKey, whatever default the reader names',
+      (s) => s.getBool(StorageKeys.roleAutoTranslate, false),
+      true,
+    ],
+    ['a key without a default of its own', (s) => s.getBool('roleImageExpandKeyless'), false],
+  ])('starts %s at its own default', async (_name, read, expected) => {
+    await start();
+    expect(read(StorageService.to)).toBe(expected);
+  });
+
+  it.each<[string, boolean | number]>([
+    [StorageKeys.roleAutoTranslate, false],
+    [StorageKeys.roleImageExpand(3), false],
+    [StorageKeys.chatFontSize, 0],
+  ])('reads a stored %s of %s over the default', async (key, stored) => {
+    await start({ [key]: stored });
+    const s = StorageService.to;
+    expect(typeof stored === 'number' ? s.getInt(key) : s.getBool(key)).toBe(stored);
   });
 
   it('refuses use before init', () => {
