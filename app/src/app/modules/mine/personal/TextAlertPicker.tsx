@@ -63,7 +63,7 @@ export const TextAlertPicker = {
         />
       );
     }
-    void nav().open('bottomSheet', TextAlertSheet);
+    void nav().open('bottomSheet', TextAlertSheet, { label: '请选择学习目标' });
     handle.entry = nav().top;
     return state;
   },
