@@ -290,7 +290,7 @@ describe('speaking a text through the local stand-ins', () => {
     p.device.connectivity = 'none';
     const before = toastHost.history.length;
     await SoundsPlayUtils.soundsPlayWithText('en-GB', 'Offline');
-    expect(toastsSince(before)).toEqual([noNetworkMessage, noVoiceMessage]);
+    expect(toastsSince(before)).toEqual([noNetworkMessage]);
     expect(synthHits()).toEqual([]);
     expect(p.audio.players).toEqual([]);
   });
@@ -335,6 +335,27 @@ describe('speaking a text through the local stand-ins', () => {
     expect(toastsSince(before)).toEqual([noVoiceMessage]);
     expect(await p.files.list('cache/sound_play')).toEqual([]);
   });
+
+  it.each([
+    ['Azure', undefined, '/cognitiveservices/v1'],
+    [
+      'MiniMax',
+      { voiceRole: 'English_Graceful_Lady', voiceChannel: '1', language: 'en-US' },
+      '/v1/text_to_speech',
+    ],
+  ])(
+    '%s: a request that fails on the way ends silently, without a notice',
+    async (_service, voice, path) => {
+      p.http.intercept = (url) =>
+        url.includes(path) ? Promise.reject(new TypeError('Failed to fetch')) : undefined;
+      const before = toastHost.history.length;
+      await SoundsPlayUtils.soundsPlayWithText('en-US', 'No network', {
+        roleSpecialVoiceSettingModel: voice ? role(voice) : undefined,
+      });
+      expect(toastsSince(before)).toEqual([]);
+      expect(p.audio.players).toEqual([]);
+    },
+  );
 
   it('a 200 answer that is not audio is never cached', async () => {
     p.http.intercept = (url) =>

@@ -99,7 +99,14 @@ export class SoundsPlayUtils {
     const path = SoundsPlayUtils.getVoicePath(text, voice);
     if (!(await SoundsPlayUtils.checkLocalVoiceEmpty(path, voice, isRolePlaying, generation)))
       return;
-    const bytes = await SoundsPlayUtils.downloadVoiceAction(text, voice);
+    let bytes: Uint8Array | undefined;
+    try {
+      bytes = await SoundsPlayUtils.downloadVoiceAction(text, voice);
+    } catch (e) {
+      // a failed request (no network, refused): silent; the shared client showed its own toast
+      devLog('downloadVoiceAction error: ', e);
+      return;
+    }
     await SoundsPlayUtils.saveAndPlayVoice(
       bytes,
       path,
@@ -176,7 +183,7 @@ export class SoundsPlayUtils {
     }
   }
 
-  /** The clip from the voice's service; undefined when it gives none. */
+  /** The clip from the voice's service; undefined when it gives none, a rejection when the request failed. */
   static downloadVoiceAction(
     text: string,
     voice: SoundsPlaySettingModel,
@@ -195,44 +202,39 @@ export class SoundsPlayUtils {
     text: string,
     voice: SoundsPlaySettingModel,
   ): Promise<Uint8Array | undefined> {
-    try {
-      if (!Global.azureVoices) {
-        const list = await AzureSpeech.getVoices();
-        if (list.code === 400) return undefined;
-        if (list.code !== 200) {
-          devLog('azure voices error: ', list.code);
-          return undefined;
-        }
-        Global.azureVoices = list;
-      }
-      const voices = Global.azureVoices.voices;
-      const lang = voice.language;
-      const gender = voice.isMan ? 'Male' : 'Female';
-      const inLocale = voices.filter((v) => v.Locale.startsWith(lang));
-      let chosen = inLocale.find((v) => v.Gender === gender);
-      if (lang === 'ja-JP' && !voice.isMan)
-        chosen = inLocale.find((v) => v.Gender === 'Female' && v.DisplayName === 'Aoi');
-      if (voice.role !== '' && voice.isSettingMapVoice)
-        chosen = inLocale.find((v) => v.DisplayName === voice.role) ?? chosen;
-      if (!chosen) {
-        devLog('azure: no voice for ', lang, ' ', gender);
+    if (!Global.azureVoices) {
+      const list = await AzureSpeech.getVoices();
+      if (list.code === 400) return undefined;
+      if (list.code !== 200) {
+        devLog('azure voices error: ', list.code);
         return undefined;
       }
-      const style =
-        voice.style !== '' ? voice.style : Global.currentLanguage === 'en-US' ? 'cheerful' : '';
-      const result = await AzureSpeech.synthesize({
-        voice: chosen.ShortName || chosen.Name,
-        locale: chosen.Locale,
-        text: removeEmojis(text),
-        outputFormat: azureOutputFormat,
-        rate: 1,
-        style,
-      });
-      return result.code === 200 ? result.audio : undefined;
-    } catch (e) {
-      devLog('azureTTSWithText error: ', e);
+      Global.azureVoices = list;
+    }
+    const voices = Global.azureVoices.voices;
+    const lang = voice.language;
+    const gender = voice.isMan ? 'Male' : 'Female';
+    const inLocale = voices.filter((v) => v.Locale.startsWith(lang));
+    let chosen = inLocale.find((v) => v.Gender === gender);
+    if (lang === 'ja-JP' && !voice.isMan)
+      chosen = inLocale.find((v) => v.Gender === 'Female' && v.DisplayName === 'Aoi');
+    if (voice.role !== '' && voice.isSettingMapVoice)
+      chosen = inLocale.find((v) => v.DisplayName === voice.role) ?? chosen;
+    if (!chosen) {
+      devLog('azure: no voice for ', lang, ' ', gender);
       return undefined;
     }
+    const style =
+      voice.style !== '' ? voice.style : Global.currentLanguage === 'en-US' ? 'cheerful' : '';
+    const result = await AzureSpeech.synthesize({
+      voice: chosen.ShortName || chosen.Name,
+      locale: chosen.Locale,
+      text: removeEmojis(text),
+      outputFormat: azureOutputFormat,
+      rate: 1,
+      style,
+    });
+    return result.code === 200 ? result.audio : undefined;
   }
 
   /** Volcano Engine through the shared client (its connectivity check and toasts apply). */
@@ -258,26 +260,20 @@ export class SoundsPlayUtils {
         operation: 'query',
       },
     };
-    try {
-      const response = await NetUtils.instance.request(
-        `${speechSettings().volcanoTtsHost}/tts_middle_layer/tts`,
-        JSON.stringify(body),
-        {
-          method: 'POST',
-          headers: {
-            'Content-Type': 'application/json',
-            Authorization: `Bearer ${Global.hsToken}`,
-          },
+    const response = await NetUtils.instance.request(
+      `${speechSettings().volcanoTtsHost}/tts_middle_layer/tts`,
+      JSON.stringify(body),
+      {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          Authorization: `Bearer ${Global.hsToken}`,
         },
-      );
-      const data = isObject(response.data) ? response.data.data : undefined;
-      if (typeof data !== 'string' || data === '') return undefined;
-      return decodeBase64(data);
-    } catch (e) {
-      // the shared client has shown its toast
-      devLog('huoShanTTSWithText error: ', e);
-      return undefined;
-    }
+      },
+    );
+    const data = isObject(response.data) ? response.data.data : undefined;
+    if (typeof data !== 'string' || data === '') return undefined;
+    return decodeBase64(data);
   }
 
   /** MiniMax, sent directly: no connectivity check, no toast. */
@@ -290,29 +286,24 @@ export class SoundsPlayUtils {
     const json =
       `{"voice_id":${JSON.stringify(voiceName)},"text":${JSON.stringify(removeEmojis(text))},` +
       `"model":"speech-02","speed":1.0,"vol":1.0,"pitch":0}`;
-    try {
-      const response = await platform().http.send(
-        `${s.minimaxHost}/v1/text_to_speech?GroupId=${encodeURIComponent(s.minimaxGroupId)}`,
-        {
-          method: 'POST',
-          headers: new Headers({
-            Authorization: `Bearer ${s.minimaxApiToken}`,
-            'Content-Type': 'application/json',
-          }),
-          body: json,
-          credentials: 'omit',
-        },
-      );
-      if (response.status !== 200) {
-        void response.body?.cancel().catch(() => undefined);
-        return undefined;
-      }
-      const bytes = new Uint8Array(await response.arrayBuffer());
-      return isAudioBytes(bytes, response.headers.get('Content-Type')) ? bytes : undefined;
-    } catch (e) {
-      devLog('minimaxTTSWithText error: ', e);
+    const response = await platform().http.send(
+      `${s.minimaxHost}/v1/text_to_speech?GroupId=${encodeURIComponent(s.minimaxGroupId)}`,
+      {
+        method: 'POST',
+        headers: new Headers({
+          Authorization: `Bearer ${s.minimaxApiToken}`,
+          'Content-Type': 'application/json',
+        }),
+        body: json,
+        credentials: 'omit',
+      },
+    );
+    if (response.status !== 200) {
+      void response.body?.cancel().catch(() => undefined);
       return undefined;
     }
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return isAudioBytes(bytes, response.headers.get('Content-Type')) ? bytes : undefined;
   }
 
   /** Stores a fetched clip and plays it; no audio gives the notice. */
