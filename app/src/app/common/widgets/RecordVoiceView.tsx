@@ -53,11 +53,12 @@ export const RecordControls = observer(function RecordControls({
         ) : (
           <span
             className={`${styles.ripple} ${state === 'stopped' ? styles.still : ''}`}
+            role="img"
             aria-label={state === 'stopped' ? '录音已停止' : '正在录音'}
           >
-            <i />
-            <i />
-            <i />
+            <i aria-hidden />
+            <i aria-hidden />
+            <i aria-hidden />
           </span>
         )}
       </div>
@@ -81,9 +82,7 @@ export const RecordVoiceView = observer(function RecordVoiceView({
   const controller = useRecordController({ onSend, onCancel });
   return (
     <div className={styles.panel} data-testid="record-voice-view">
-      <div className={styles.time} aria-label="录音时长">
-        {recordTimeText(controller.recordTime)}
-      </div>
+      <div className={styles.time}>{recordTimeText(controller.recordTime)}</div>
       <div className={styles.maxLine}>{`最高可录制${controller.maxRecordTime}秒`}</div>
       <RecordControls controller={controller} />
     </div>
