@@ -3,7 +3,7 @@ import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { route, type FileRule } from '../api.js';
 import { ApiError, Code } from '../errors.js';
-import { scorePronunciation, SpeechError, transcribeWav } from '../speech/index.js';
+import { recogniseSpeech, scorePronunciation, SpeechError } from '../speech/index.js';
 import type { RouteContext } from './context.js';
 
 async function speech<T>(work: () => Promise<T>): Promise<T> {
@@ -40,7 +40,9 @@ export function registerSpeechApi(rc: RouteContext): void {
     params: { lan },
     handler: async ({ p, files, user }) => {
       const wav = recording(files);
-      const result = await speech(() => transcribeWav(wav));
+      const lang = p.optText('lan') ?? undefined;
+      // refuses silence and noise, so no recording without words is ever stored
+      const result = await speech(() => recogniseSpeech(wav, { lang }));
       // Stored only once recognised, so a failed upload leaves nothing behind.
       const token = randomBytes(16).toString('hex');
       const fileName = `${token}.wav`;
@@ -76,7 +78,9 @@ export function registerSpeechApi(rc: RouteContext): void {
       if (!upload.transcript?.trim())
         throw new ApiError(Code.unknownAudio, '这段录音没有识别出内容，无法评分');
       const wav = readFileSync(path.join(audioDir, path.basename(upload.fileName)));
-      return speech(() => scorePronunciation(wav, upload.transcript ?? ''));
+      return speech(() =>
+        scorePronunciation(wav, upload.transcript ?? '', { lang: upload.lan ?? undefined }),
+      );
     },
   });
 
@@ -92,7 +96,9 @@ export function registerSpeechApi(rc: RouteContext): void {
     },
     handler: async ({ p, files }) => {
       const wav = recording(files);
-      return speech(() => scorePronunciation(wav, p.text('refText')));
+      return speech(() =>
+        scorePronunciation(wav, p.text('refText'), { lang: p.optText('lan') ?? undefined }),
+      );
     },
   });
 }

@@ -4,11 +4,14 @@ export const SPEECH_ERROR_CODES = {
   recogniserFailed: 5001,
   alignerFailed: 5002,
   synthesisFailed: 5003,
+  workerFailed: 5004,
   notWav: 4150,
   wrongFormat: 4151,
   emptyAudio: 4152,
   audioTooLong: 4153,
   emptyText: 4154,
+  noSpeech: 4155,
+  unsupportedLanguage: 4156,
 } as const;
 
 export type SpeechErrorKind = keyof typeof SPEECH_ERROR_CODES;

@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import { existsSync, readdirSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -22,9 +23,19 @@ export interface Transcript {
 /** Where to find the recogniser; tests point `binary` elsewhere to see the "not installed" answer. */
 export const recogniserSettings = {
   binary: 'pocketsphinx_continuous',
+  /** one folder per language ("fr-fr" or "fr"), each with an acoustic model, a language model and a dictionary */
+  modelDir: process.env.POCKETSPHINX_MODEL_DIR ?? '/usr/share/pocketsphinx/model',
   timeoutMs: 60_000,
   /** each run holds about 100 MB, so runs queue beyond this */
   maxParallel: 2,
+  /** a recording whose loudest 20 ms stays below this level (dBFS) is silence */
+  minPeakDb: -50,
+  /**
+   * speech rises and falls by syllables and pauses; steady noise or hum keeps one level, so a
+   * recording whose loud frames (95th percentile) are less than this above its quiet ones
+   * (10th percentile) holds no speech
+   */
+  minDynamicRangeDb: 10,
 };
 
 const INSTALL_HINT = 'sudo apt-get install pocketsphinx pocketsphinx-en-us';
@@ -45,11 +56,60 @@ async function withSlot<T>(task: () => Promise<T>): Promise<T> {
   }
 }
 
-function run(file: string): Promise<string> {
+export interface RecognitionModel {
+  /** acoustic model folder, language model and dictionary */
+  hmm: string;
+  lm: string;
+  dict: string;
+}
+
+/** The model files in one language folder: the sub-folder with an "mdef", the ".lm.bin"/".lm" and the ".dict". */
+function modelIn(dir: string): RecognitionModel | undefined {
+  let entries;
+  try {
+    entries = readdirSync(dir, { withFileTypes: true });
+  } catch {
+    return undefined;
+  }
+  const hmm = entries.find((e) => e.isDirectory() && existsSync(path.join(dir, e.name, 'mdef')));
+  // Debian's en-us folder also holds a phone model ("en-us-phone.lm.bin")
+  const lms = entries.filter((e) => e.isFile() && /\.lm(\.bin|\.dmp)?$/i.test(e.name));
+  const lm = lms.find((e) => !/phone/i.test(e.name)) ?? lms[0];
+  const dict = entries.find((e) => e.isFile() && /\.dict$/i.test(e.name));
+  if (!hmm || !lm || !dict) return undefined;
+  return {
+    hmm: path.join(dir, hmm.name),
+    lm: path.join(dir, lm.name),
+    dict: path.join(dir, dict.name),
+  };
+}
+
+const isEnglish = (code: string) => code === 'en' || code.startsWith('en-');
+
+/**
+ * The model for a language: `<modelDir>/<lang>` ("fr-fr"), else `<modelDir>/<language>` ("fr");
+ * English may use the recogniser's built-in en-US model (null: no model arguments). Any other
+ * language without a model is refused rather than heard as English.
+ */
+export function recognitionModel(lang: string | undefined): RecognitionModel | null {
+  const code = (lang ?? 'en-US').trim().toLowerCase().replace('_', '-');
+  const language = code.split('-')[0] ?? '';
+  const candidates = isEnglish(code) ? [code, 'en-us', 'en'] : [code, language];
+  for (const name of candidates) {
+    if (!/^[a-z]{2,3}(-[a-z0-9]{2,8})?$/.test(name)) continue;
+    const model = modelIn(path.join(recogniserSettings.modelDir, name));
+    if (model) return model;
+  }
+  if (isEnglish(code)) return null;
+  throw new SpeechError('unsupportedLanguage', '暂不支持该语言的语音识别');
+}
+
+function run(file: string, model: RecognitionModel | null): Promise<string> {
+  const modelArgs = model ? ['-hmm', model.hmm, '-lm', model.lm, '-dict', model.dict] : [];
   return new Promise((resolve, reject) => {
     execFile(
       recogniserSettings.binary,
-      ['-infile', file, '-time', 'yes', '-logfn', '/dev/null'],
+      [...modelArgs, '-infile', file, '-time', 'yes', '-logfn', '/dev/null'],
       { timeout: recogniserSettings.timeoutMs, maxBuffer: 4 * 1024 * 1024, encoding: 'utf8' },
       (error, stdout) => {
         if (!error) return resolve(stdout);
@@ -98,19 +158,65 @@ export function parseRecogniserOutput(stdout: string): RecognisedWord[] {
   return words;
 }
 
-/** Speech to text of a 16 kHz mono 16-bit WAV through Debian's pocketsphinx. */
-export async function transcribeWav(wav: Buffer): Promise<Transcript> {
+/**
+ * Whether a recording can hold speech at all, from its loudness over 20 ms frames: silence never
+ * gets loud, steady noise and hum never fall quiet.
+ */
+export function soundsLikeSpeech(samples: Int16Array): boolean {
+  const frame = Math.round(0.02 * SPEECH_SAMPLE_RATE);
+  const levels: number[] = [];
+  for (let at = 0; at + frame <= samples.length; at += frame) {
+    let sum = 0;
+    for (let i = at; i < at + frame; i++) sum += (samples[i] ?? 0) ** 2;
+    levels.push(10 * Math.log10(sum / frame / 32768 ** 2 + 1e-12));
+  }
+  if (levels.length === 0) return false;
+  levels.sort((a, b) => a - b);
+  const at = (q: number) => levels[Math.min(levels.length - 1, Math.floor(q * levels.length))] ?? 0;
+  const peak = levels.at(-1) ?? -Infinity;
+  return (
+    peak >= recogniserSettings.minPeakDb &&
+    at(0.95) - at(0.1) >= recogniserSettings.minDynamicRangeDb
+  );
+}
+
+/**
+ * Speech to text of a 16 kHz mono 16-bit WAV through pocketsphinx, in the language asked for
+ * (English when absent).
+ */
+export async function transcribeWav(
+  wav: Buffer,
+  opts: { lang?: string } = {},
+): Promise<Transcript> {
   const samples = readSpeechWav(wav);
+  const model = recognitionModel(opts.lang);
   return withSlot(async () => {
     const dir = await mkdtemp(path.join(tmpdir(), 'vorbly-stt-'));
     try {
       // a canonical header: pocketsphinx reads a fixed 44-byte one
       const file = path.join(dir, 'input.wav');
       await writeFile(file, encodeWav(samples, SPEECH_SAMPLE_RATE));
-      const words = parseRecogniserOutput(await run(file));
+      const words = parseRecogniserOutput(await run(file, model));
       return { text: words.map((w) => w.word).join(' '), words };
     } finally {
       await rm(dir, { recursive: true, force: true });
     }
   });
+}
+
+/**
+ * The transcript of a learner's recording; a recording with no speech in it (silence, steady
+ * noise, nothing the recogniser could make out) is refused, so nothing empty gets stored.
+ */
+export async function recogniseSpeech(
+  wav: Buffer,
+  opts: { lang?: string } = {},
+): Promise<Transcript> {
+  const samples = readSpeechWav(wav);
+  const noSpeech = () => new SpeechError('noSpeech', '没有识别出内容，请靠近麦克风再说一次');
+  recognitionModel(opts.lang);
+  if (!soundsLikeSpeech(samples)) throw noSpeech();
+  const transcript = await transcribeWav(wav, opts);
+  if (transcript.words.length === 0) throw noSpeech();
+  return transcript;
 }

@@ -16,3 +16,21 @@ declare module 'espeak-ng' {
   const ESpeakNg: (options: ESpeakNgOptions) => Promise<ESpeakNgModule>;
   export default ESpeakNg;
 }
+
+// kuromoji 0.1.2 ships no types: the builder and the token fields the synthesiser reads.
+declare module 'kuromoji' {
+  export interface IpadicFeatures {
+    surface_form: string;
+    pos: string;
+    reading?: string;
+    pronunciation?: string;
+  }
+  export interface Tokenizer<T> {
+    tokenize(text: string): T[];
+  }
+  interface Builder {
+    build(callback: (error: Error | null, tokenizer: Tokenizer<IpadicFeatures>) => void): void;
+  }
+  const kuromoji: { builder(options: { dicPath: string }): Builder };
+  export default kuromoji;
+}

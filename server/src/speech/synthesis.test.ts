@@ -1,0 +1,198 @@
+import { readFileSync } from 'node:fs';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { espeakRun } from './engines/espeak.js';
+import { spokenText } from './engines/render.js';
+import { recogniserInstalled } from './fixtures/recogniser.js';
+import { wordErrors } from './fixtures/wer.js';
+import { SpeechPool } from './pool.js';
+import { transcribeWav } from './recogniser.js';
+import { SPEECH_ERROR_CODES } from './SpeechError.js';
+import { synthesize, type Gender } from './synthesizer.js';
+import { AZURE_VOICES } from './voices.js';
+import { pitchTrack } from './pitch.js';
+import { SPEECH_SAMPLE_RATE, readSpeechWav } from './wav.js';
+
+const WAV16 = { container: 'wav', sampleRate: SPEECH_SAMPLE_RATE, kbps: 0 } as const;
+const languages = Object.keys(
+  JSON.parse(
+    readFileSync(new URL('../../content/languages.json', import.meta.url), 'utf8'),
+  ) as Record<string, string>,
+);
+const SAMPLE_TEXT: Record<string, string> = {
+  en: 'Good morning, how are you doing today?',
+  fr: 'Bonjour, comment allez-vous aujourd’hui ?',
+  es: 'Buenos días, ¿cómo estás hoy?',
+  ja: 'おはようございます、今日はいい天気ですね。',
+};
+const textFor = (lang: string) => SAMPLE_TEXT[lang.slice(0, 2)] ?? SAMPLE_TEXT.en ?? '';
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
+const medianPitch = (wav: Buffer) => median(pitchTrack(readSpeechWav(wav), 0, 60));
+
+describe('voices keep their gender in every language of the content', () => {
+  const clips = new Map<string, Buffer>();
+  beforeAll(async () => {
+    await Promise.all(
+      languages.flatMap((lang) =>
+        (['female', 'male'] as Gender[]).map(async (gender) => {
+          const clip = await synthesize(textFor(lang), { lang, gender }, WAV16);
+          clips.set(`${lang} ${gender}`, clip.audio);
+        }),
+      ),
+    );
+  });
+
+  it.each(languages)(
+    '%s: the female voice is other audio, clearly higher than the male',
+    (lang) => {
+      const female = clips.get(`${lang} female`) as Buffer;
+      const male = clips.get(`${lang} male`) as Buffer;
+      expect(female.equals(male)).toBe(false);
+      const [f, m] = [medianPitch(female), medianPitch(male)];
+      expect(m).toBeGreaterThan(60);
+      expect(f, `${lang}: female ${f.toFixed(0)} Hz, male ${m.toFixed(0)} Hz`).toBeGreaterThan(
+        1.3 * m,
+      );
+    },
+  );
+
+  it.each(languages)('%s: every Azure voice of the locale sounds different', async (lang) => {
+    const voices = AZURE_VOICES.filter((v) => v.Locale === lang);
+    const audio = await Promise.all(
+      voices.map(async (v) => {
+        const gender: Gender = v.Gender === 'Male' ? 'male' : 'female';
+        return (
+          await synthesize('Thank you very much.', { lang, gender, variant: v.variant }, WAV16)
+        ).audio;
+      }),
+    );
+    for (let i = 0; i < audio.length; i++)
+      for (let j = i + 1; j < audio.length; j++)
+        expect(
+          audio[i]?.equals(audio[j] as Buffer),
+          `${voices[i]?.ShortName} = ${voices[j]?.ShortName}`,
+        ).toBe(false);
+  });
+});
+
+describe('Japanese is read from kana', () => {
+  const SENTENCE = '私は毎朝コーヒーを飲みます。';
+
+  it('turns kanji into their kana reading, particles as spoken', async () => {
+    const kana = await spokenText(SENTENCE, 'ja-JP');
+    expect(kana).not.toMatch(/\p{Script=Han}/u);
+    expect(kana).toBe('ワタシワマイアサコーヒーヲノミマス。');
+    expect(await spokenText('今日は２５度です。', 'ja-JP')).toBe('キョーワ25ドデス。');
+  });
+
+  it('leaves no English filler words in the phonemes, at a plausible length', async () => {
+    const { phonemes } = await espeakRun(
+      await spokenText(SENTENCE, 'ja-JP'),
+      {
+        lang: 'ja-JP',
+        gender: 'female',
+      },
+      { phonemes: true },
+    );
+    // espeak-ng switches to English ("(en)") to say "Chinese letter" for every kanji it cannot read
+    expect(phonemes).not.toContain('(en)');
+    expect(phonemes).not.toMatch(/l'et@/);
+    const clip = await synthesize(SENTENCE, { lang: 'ja-JP', gender: 'female' });
+    // 14 characters, 17 morae
+    expect(clip.durationMs).toBeGreaterThan(1000);
+    expect(clip.durationMs).toBeLessThan(3500);
+  });
+});
+
+const recogniser = recogniserInstalled('recognition of the English voices');
+
+describe.skipIf(!recogniser)('the English voices are clear to the recogniser', () => {
+  const SENTENCES = [
+    'Could you tell me the way to the nearest station please',
+    'My brother and I went to the beach last summer',
+    'What do you usually do on the weekend',
+  ];
+  const VOICES: Array<[string, Gender]> = [
+    ['en-US', 'female'],
+    ['en-US', 'male'],
+    ['en-GB', 'female'],
+    ['en-GB', 'male'],
+  ];
+  const rates = new Map<string, number>();
+  beforeAll(async () => {
+    await Promise.all(
+      VOICES.map(async ([lang, gender]) => {
+        const counts = await Promise.all(
+          SENTENCES.map(async (sentence) => {
+            const clip = await synthesize(sentence, { lang, gender }, WAV16);
+            return wordErrors(sentence, (await transcribeWav(clip.audio)).text);
+          }),
+        );
+        const sum = (k: 'errors' | 'words') => counts.reduce((n, c) => n + c[k], 0);
+        rates.set(`${lang} ${gender}`, sum('errors') / sum('words'));
+      }),
+    );
+  });
+
+  it.each(VOICES)('%s %s: word error rate at most 15 percent', (lang, gender) => {
+    expect(rates.get(`${lang} ${gender}`)).toBeLessThanOrEqual(0.15);
+  });
+});
+
+describe('the speech worker pool', () => {
+  it('keeps the event loop turning while it synthesises', async () => {
+    let turns = 0;
+    let running = true;
+    const spin = () => {
+      turns++;
+      if (running) setImmediate(spin);
+    };
+    setImmediate(spin);
+    const clips = await Promise.all(
+      ['one', 'two', 'three', 'four'].map((n) =>
+        synthesize(`Sentence number ${n} of the pool, spoken while the loop turns.`, {
+          lang: 'fr-FR',
+          gender: 'male',
+        }),
+      ),
+    );
+    running = false;
+    expect(clips.every((c) => c.audio.length > 1000)).toBe(true);
+    // synthesis on this thread would leave a handful of turns; a worker leaves hundreds
+    expect(turns).toBeGreaterThan(100);
+  });
+
+  it('queues beyond its size, answers in order and passes speech errors on with their code', async () => {
+    const pool = new SpeechPool(() => 1);
+    try {
+      const texts = ['first', 'second', 'third'];
+      const runs = texts.map((text) =>
+        pool.run('synthesize', {
+          text,
+          req: { lang: 'es-ES', gender: 'female' },
+          format: { container: 'wav', sampleRate: 16_000, kbps: 0 },
+        }),
+      );
+      expect(pool.waiting).toBe(2);
+      const broken = pool.run('score', {
+        samples: new Int16Array(1600),
+        refText: ' . ',
+        transcript: { text: '', words: [] },
+        settings: (await import('./scoreSettings.js')).SCORE_SETTINGS,
+      });
+      const clips = await Promise.all(runs);
+      expect(clips.map((c) => c.contentType)).toEqual(['audio/wav', 'audio/wav', 'audio/wav']);
+      await expect(broken).rejects.toMatchObject({ code: SPEECH_ERROR_CODES.emptyText });
+      // the worker is still there after a failed task
+      await expect(
+        pool.run('synthesize', {
+          text: 'again',
+          req: { lang: 'es-ES', gender: 'female' },
+          format: { container: 'wav', sampleRate: 16_000, kbps: 0 },
+        }),
+      ).resolves.toMatchObject({ contentType: 'audio/wav' });
+    } finally {
+      await pool.close();
+    }
+  });
+});

@@ -1,0 +1,52 @@
+import { parentPort } from 'node:worker_threads';
+import { renderClip, type AudioFormat, type RenderedClip } from './engines/render.js';
+import type { EngineRequest } from './engines/types.js';
+import type { Transcript } from './recogniser.js';
+import type { ScoreSettings } from './scoreSettings.js';
+import { scoreRecording } from './scoring.js';
+import { SpeechError } from './SpeechError.js';
+
+/** What the speech workers do; the pool's `run` takes these names and argument types. */
+export const speechTasks = {
+  synthesize: (input: { text: string; req: EngineRequest; format: AudioFormat }) =>
+    renderClip(input.text, input.req, input.format),
+  score: (input: {
+    samples: Int16Array;
+    refText: string;
+    transcript: Transcript;
+    settings: ScoreSettings;
+  }) => scoreRecording(input.samples, input.refText, input.transcript, input.settings),
+};
+export type SpeechTasks = typeof speechTasks;
+
+interface Request {
+  id: number;
+  task: keyof SpeechTasks;
+  input: never;
+}
+
+const port = parentPort;
+if (port) {
+  port.on('message', (request: Request) => {
+    void (async () => {
+      try {
+        const value = await speechTasks[request.task](request.input);
+        const transfer =
+          request.task === 'synthesize'
+            ? [(value as RenderedClip).audio.buffer as ArrayBuffer]
+            : [];
+        port.postMessage({ id: request.id, value }, transfer);
+      } catch (error) {
+        const e = error instanceof Error ? error : new Error(String(error));
+        port.postMessage({
+          id: request.id,
+          error: {
+            message: e.message,
+            stack: e.stack,
+            kind: error instanceof SpeechError ? error.kind : undefined,
+          },
+        });
+      }
+    })();
+  });
+}
