@@ -339,6 +339,7 @@ export class SoundsPlayUtils {
     { isRolePlaying = false }: { isRolePlaying?: boolean } = {},
   ): Promise<void> {
     SoundsPlayUtils.stopGlobalAudioPlayer();
+    setAudioPlaying(false);
     await SoundsPlayUtils.initGlobalAudioPlayer(path, 1, isRolePlaying);
   }
 
