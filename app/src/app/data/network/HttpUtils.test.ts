@@ -229,6 +229,19 @@ describe('HttpUtils failures', () => {
     expect(toasts()).toEqual(['服务器繁忙，请稍后重试！']);
   });
 
+  it.each<[string, unknown]>([
+    ['no "verify"', {}],
+    ['an empty "verify"', { verify: '' }],
+  ])('fails with the server-error toast on an enveloped answer with %s', async (_name, data) => {
+    // the seam answers in the server's place: the local server always seals its answers
+    app.platform.http.intercept = () =>
+      Promise.resolve(Response.json({ code: 0, message: 'ok', data }));
+    await expect(HttpUtils.verifyRequest(get('/api/Common/getConfig'))).rejects.toThrow(
+      new NetError('未获取到正确参数！'),
+    );
+    expect(toasts()).toEqual(['服务器异常，请稍后重试！']);
+  });
+
   it('fails with a format error, without a toast, when the answer has no "data"', async () => {
     fault('/api/Common/getConfig', { status: 200 });
     await expect(HttpUtils.verifyRequest(get('/api/Common/getConfig'))).rejects.toThrow(

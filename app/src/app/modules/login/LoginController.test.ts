@@ -1,52 +1,62 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useSettings } from '../../../config/settings';
 import { Global } from '../../../global';
-import { installNavigator, Navigator, type NavEntry } from '../../../platform/navigation';
+import type { NavEntry, Navigator } from '../../../platform/navigation';
 import { Get } from '../../../platform/state';
 import { appExitState } from '../../../platform/ui/appExit';
-import { LoginAPI } from '../../data/apis/LoginAPI';
 import { UserStore } from '../../data/local/store/UserStore';
-import { UserInfo, UserInfoModel } from '../../data/model/UserInfoModel';
-import { NetError } from '../../data/network/NetError';
+import { EnvConfig } from '../../data/network/EnvConfig';
+import {
+  countRequests,
+  setUpApp,
+  startLocalServer,
+  type AppUnderTest,
+  type LocalServer,
+  type RequestCounter,
+} from '../../data/network/testing/localServer';
 import { RouteMainMiddleware } from '../../routes/RouteMainMiddleware';
-import { startTestApp, type AppHarness } from '../../testing/appHarness';
 import { LoginBinding } from './LoginBinding';
 import { LoginController } from './LoginController';
 
-vi.mock('../../data/apis/LoginAPI', () => ({ LoginAPI: { userTouristLogin: vi.fn() } }));
-const login = vi.mocked(LoginAPI.userTouristLogin);
+const touristLogin = '/api/Login/tourist';
 
-let app: AppHarness;
+let srv: LocalServer;
+let app: AppUnderTest;
 let navigator: Navigator;
+let server: RequestCounter;
+
+beforeAll(async () => {
+  srv = await startLocalServer();
+});
+afterAll(async () => {
+  await srv.close();
+});
+
+beforeEach(async () => {
+  srv.server.faults.clear();
+  app = await setUpApp(srv.base, {}, [
+    { name: '/', page: 'main', middlewares: [new RouteMainMiddleware()] },
+    { name: '/login', page: 'login', binding: new LoginBinding() },
+  ]);
+  navigator = app.navigator;
+  Global.isAgreePrivacy = false;
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  appExitState.closed = false;
+  server = countRequests(srv);
+});
+
+afterEach(() => {
+  server.stop();
+  vi.useRealTimers();
+  EnvConfig.overrideBaseUrl(undefined);
+  useSettings(undefined);
+  Get.reset();
+  app.platform.files.dispose();
+});
 
 function overlays(kind: NavEntry['kind']) {
   return navigator.stack.filter((e) => e.kind === kind);
 }
-
-function answer(token: string | undefined): UserInfoModel {
-  const m = new UserInfoModel();
-  m.authorization = token;
-  const u = new UserInfo();
-  u.userId = 7;
-  m.userInfo = u;
-  return m;
-}
-
-beforeEach(async () => {
-  app = await startTestApp();
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  navigator = new Navigator([
-    { name: '/', page: 'main', middlewares: [new RouteMainMiddleware()] },
-    { name: '/login', page: 'login', binding: new LoginBinding() },
-  ]);
-  installNavigator(navigator);
-  login.mockReset();
-  appExitState.closed = false;
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-  app.dispose();
-});
 
 /** Opens "/" as the app does at start: logged out, it lands on the login page. */
 function openApp(): LoginController {
@@ -62,6 +72,16 @@ describe('consent', () => {
     expect(overlays('dialog')).toHaveLength(0);
     vi.advanceTimersByTime(1);
     expect(overlays('dialog')).toEqual([expect.objectContaining({ barrierDismissible: false })]);
+  });
+
+  it('opens no dialog once the login page has closed before the 100 ms', () => {
+    openApp();
+    // the login page leaves (logged in meanwhile): its controller is closed with it
+    UserStore.to.isLogin = true;
+    void navigator.offAllNamed('/');
+    expect(Get.isRegistered(LoginController)).toBe(false);
+    vi.advanceTimersByTime(100);
+    expect(overlays('dialog')).toHaveLength(0);
   });
 
   it('agreeing ticks the page and lets the device id be read', async () => {
@@ -110,23 +130,22 @@ describe('userTouristLoginAction', () => {
     navigator.back();
     await c.userTouristLoginAction();
     vi.advanceTimersByTime(100);
-    expect(login).not.toHaveBeenCalled();
+    expect(server.count(touristLogin)).toBe(0);
     expect(overlays('dialog')).toHaveLength(1);
   });
 
-  it('logs in, closes the loading indicator and replaces the stack by the main page', async () => {
+  it('logs in at the server once, closes the loading indicator and opens the main page alone', async () => {
     const c = openApp();
     c.agreeAction();
-    let loadingWhileRequesting = 0;
-    login.mockImplementation(async () => {
-      loadingWhileRequesting = overlays('loading').length;
-      return answer('tok-1');
-    });
-    await c.userTouristLoginAction();
-    expect(loadingWhileRequesting).toBe(1);
+    const request = c.userTouristLoginAction();
+    expect(overlays('loading')).toHaveLength(1);
+    await request;
+    expect(server.count(touristLogin)).toBe(1);
     expect(navigator.stack.map((e) => (e.kind === 'page' ? e.route.name : e.kind))).toEqual(['/']);
-    expect(UserStore.to).toMatchObject({ isLogin: true, token: 'tok-1' });
-    expect(UserStore.to.profile.userId).toBe(7);
+    expect(UserStore.to.isLogin).toBe(true);
+    expect(UserStore.to.token).not.toBe('');
+    expect(app.platform.keyValue.data.get('user_token')).toBe(UserStore.to.token);
+    expect(UserStore.to.profile.userId).toBeGreaterThan(0);
     // leaving the login page disposed its controller
     expect(Get.isRegistered(LoginController)).toBe(false);
   });
@@ -134,21 +153,33 @@ describe('userTouristLoginAction', () => {
   it('opens the main page even when the answer has no authorization', async () => {
     const c = openApp();
     c.agreeAction();
-    login.mockResolvedValue(answer(undefined));
+    srv.server.faults.set(touristLogin, { code: 0 });
     await c.userTouristLoginAction();
+    expect(server.count(touristLogin)).toBe(1);
     expect(navigator.currentRoute).toBe('/');
     expect(UserStore.to.token).toBe('');
   });
 
-  it.each([
-    ['a request error', new NetError('服务器异常'), false],
-    ['any other error', new Error('boom'), true],
-  ])('after %s stays on the login page with the tick set', async (_n, error, keepsLogin) => {
+  it.each<[string, (a: AppUnderTest) => void, boolean]>([
+    [
+      'a refusal by the server',
+      () => srv.server.faults.set(touristLogin, { code: 1234, message: '登录失败' }),
+      false,
+    ],
+    ['a failed HTTP status', () => srv.server.faults.set(touristLogin, { status: 502 }), false],
+    [
+      'an answer that is not shaped as the protocol says',
+      // status 200 with a plain body: no envelope, no "data"
+      () => srv.server.faults.set(touristLogin, { status: 200 }),
+      true,
+    ],
+  ])('after %s stays on the login page with the tick set', async (_n, setUp, keepsLogin) => {
     const c = openApp();
     c.agreeAction();
     UserStore.to.isLogin = true;
-    login.mockRejectedValue(error);
+    setUp(app);
     await c.userTouristLoginAction();
+    expect(server.count(touristLogin)).toBe(1);
     expect(navigator.currentRoute).toBe('/login');
     expect(overlays('loading')).toHaveLength(0);
     expect(c.isAgree).toBe(true);
@@ -158,12 +189,11 @@ describe('userTouristLoginAction', () => {
   it('a dialog opened above the loading indicator during the request stays open', async () => {
     const c = openApp();
     c.agreeAction();
-    login.mockImplementation(async () => {
-      // what the 2 s version check does when it fires mid-request
-      void navigator.open('dialog', 'new version', { barrierDismissible: false });
-      throw new NetError('服务器繁忙，请稍后重试！');
-    });
-    await c.userTouristLoginAction();
+    srv.server.faults.set(touristLogin, { status: 503 });
+    const request = c.userTouristLoginAction();
+    // what the 2 s version check does when it fires mid-request
+    void navigator.open('dialog', 'new version', { barrierDismissible: false });
+    await request;
     expect(overlays('loading')).toHaveLength(0);
     expect(overlays('dialog')).toHaveLength(1);
     expect(navigator.currentRoute).toBe('/login');

@@ -79,16 +79,15 @@ export class LoginController extends Controller {
     }
     ZqLoading.show();
     const user = UserStore.to;
+    let loggedIn = false;
     try {
       const model = await LoginAPI.userTouristLogin();
       await user.saveProfile(model);
       runInAction(() => {
         user.isLogin = true;
       });
-      ZqLoading.dismiss();
-      void nav().offAllNamed(AppRoutes.main);
+      loggedIn = true;
     } catch (e) {
-      ZqLoading.dismiss();
       if (e instanceof NetError) {
         devLog('error = ', e.message);
         runInAction(() => {
@@ -97,6 +96,9 @@ export class LoginController extends Controller {
       } else {
         devLog('error = ', e);
       }
+    } finally {
+      ZqLoading.dismiss();
     }
+    if (loggedIn) void nav().offAllNamed(AppRoutes.main);
   }
 }

@@ -1,88 +1,123 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installNavigator, Navigator } from '../../../platform/navigation';
+import { runInAction, when } from 'mobx';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useSettings } from '../../../config/settings';
+import type { Navigator } from '../../../platform/navigation';
+import { Get } from '../../../platform/state';
 import { toastHost } from '../../../platform/ui/toastHost';
-import { MineAPI, UserCenterH5Model } from '../../data/apis/MineAPI';
+import { setLogSink } from '../../common/utils/LogUtils';
+import { LoginAPI } from '../../data/apis/LoginAPI';
+import { UserCenterH5Model } from '../../data/apis/MineAPI';
 import { UserStore } from '../../data/local/store/UserStore';
-import { NetError } from '../../data/network/NetError';
-import { startTestApp, type AppHarness } from '../../testing/appHarness';
+import { EnvConfig } from '../../data/network/EnvConfig';
+import {
+  countRequests,
+  setUpApp,
+  startLocalServer,
+  type AppUnderTest,
+  type LocalServer,
+  type RequestCounter,
+} from '../../data/network/testing/localServer';
 import { MineController, mineGridItems } from './MineController';
 import { SetMoreBinding } from './MineBinding';
 import { SetMoreController } from './SetMoreController';
 
-vi.mock('../../data/apis/MineAPI', async (original) => ({
-  ...(await original<typeof import('../../data/apis/MineAPI')>()),
-  MineAPI: { getUserCenterH5Data: vi.fn(), dropAccountAction: vi.fn() },
-}));
-const getUrls = vi.mocked(MineAPI.getUserCenterH5Data);
-const drop = vi.mocked(MineAPI.dropAccountAction);
+const centerUrl = '/api/UserCenter/getCenterUrl';
+const dropAccount = '/api/User/dropAccount';
 
-let app: AppHarness;
+let srv: LocalServer;
+let app: AppUnderTest;
 let navigator: Navigator;
+let server: RequestCounter;
+let token = '';
 
-const pages = () => navigator.stack.map((e) => (e.kind === 'page' ? `${e.route.name}` : e.kind));
-
-function urls(): UserCenterH5Model {
-  return UserCenterH5Model.fromJson({
-    businessCooperation: 'http://h/pages/business',
-    proposedProjects: 'http://h/pages/feedback?from=app',
-    contentReporting: null,
-    addCustomerService: 'http://h/pages/service',
-  });
-}
+beforeAll(async () => {
+  srv = await startLocalServer();
+});
+afterAll(async () => {
+  await srv.close();
+});
 
 beforeEach(async () => {
-  app = await startTestApp({ user_token: 'secret-token' });
-  navigator = new Navigator([
+  srv.server.faults.clear();
+  app = await setUpApp(srv.base, {}, [
     { name: '/', page: 'main' },
     { name: '/login', page: 'login' },
     { name: '/set-more', page: 'more', binding: new SetMoreBinding() },
     { name: '/web-view', page: 'web' },
   ]);
-  installNavigator(navigator);
+  navigator = app.navigator;
+  await app.user.saveProfile(await LoginAPI.userTouristLogin());
+  token = app.user.token;
   void navigator.toNamed('/');
-  getUrls.mockReset();
-  drop.mockReset();
+  server = countRequests(srv);
 });
-afterEach(() => app.dispose());
+afterEach(() => {
+  server.stop();
+  vi.useRealTimers();
+  EnvConfig.overrideBaseUrl(undefined);
+  useSettings(undefined);
+  Get.reset();
+  app.platform.files.dispose();
+});
+
+const pages = () => navigator.stack.map((e) => (e.kind === 'page' ? `${e.route.name}` : e.kind));
+const noLoading = () => when(() => !navigator.stack.some((e) => e.kind === 'loading'));
 
 describe('MineController', () => {
-  it('asks for the addresses once however often the tab is selected', async () => {
-    getUrls.mockResolvedValue(urls());
+  it('asks the server for the addresses once however often the tab is selected', async () => {
     const c = MineController.to;
     c.firstClickAction();
     expect(pages()).toEqual(['/', 'loading']);
     c.firstClickAction();
-    await vi.waitFor(() => expect(c.userCenterUrls).not.toBeNull());
-    expect(getUrls).toHaveBeenCalledTimes(1);
+    await when(() => c.userCenterUrls !== null);
+    expect(server.count(centerUrl)).toBe(1);
     expect(pages()).toEqual(['/']);
   });
 
   it('keeps no addresses when the request fails and closes the indicator', async () => {
-    getUrls.mockRejectedValue(new NetError('x'));
+    srv.server.faults.set(centerUrl, { status: 500 });
     const c = MineController.to;
     c.firstClickAction();
-    await vi.waitFor(() => expect(pages()).toEqual(['/']));
+    await noLoading();
+    expect(server.count(centerUrl)).toBe(1);
     expect(c.userCenterUrls).toBeNull();
+    expect(pages()).toEqual(['/']);
   });
 
   it.each([
-    ['3', '/api/html/androidUserAgreement', '用户协议'],
-    ['4', '/api/html/androidUserPrivacyAgreement', '隐私政策'],
-    ['5', 'http://h/pages/business?token=secret-token&appVersion=', '商务合作'],
-    // a server address with its own query gets a second "?"
-    ['6', 'http://h/pages/feedback?from=app?token=secret-token&appVersion=', '建议反馈'],
-    ['8', 'http://h/pages/service?token=', '添加客服'],
-  ])('grid entry %s opens %s', async (type, url, title) => {
-    getUrls.mockResolvedValue(urls());
+    ['3', '/api/html/androidUserAgreement', '用户协议', false],
+    ['4', '/api/html/androidUserPrivacyAgreement', '隐私政策', false],
+    ['5', '/pages/', '商务合作', true],
+    ['6', '/pages/', '建议反馈', true],
+    ['7', '/pages/', '内容举报', true],
+    ['8', '/pages/', '添加客服', true],
+  ])('grid entry %s opens %s', async (type, path, title, withToken) => {
     const c = MineController.to;
     await c.getUserCenterH5Data();
-    const item = mineGridItems.find((i) => i.type === type)!;
-    c.onGridItemClick(item);
+    c.onGridItemClick(mineGridItems.find((i) => i.type === type)!);
     const top = navigator.topPage!;
     expect(top.route.name).toBe('/web-view');
     const args = top.args as { url: string; title: string };
-    expect(args.url).toContain(url);
+    expect(args.url.startsWith(srv.base)).toBe(true);
+    expect(args.url).toContain(path);
+    if (withToken) expect(new URL(args.url).search).toContain(`token=${token}`);
     expect(args.title).toBe(title);
+  });
+
+  it.each([
+    // a server address with its own query gets a second "?"
+    ['6', 'http://h/pages/feedback?from=app?token='],
+    ['8', 'http://h/pages/service?token='],
+  ])('grid entry %s appends the common parameters to the address as given', (type, url) => {
+    const c = MineController.to;
+    runInAction(() => {
+      c.userCenterUrls = UserCenterH5Model.fromJson({
+        proposedProjects: 'http://h/pages/feedback?from=app',
+        addCustomerService: 'http://h/pages/service',
+      });
+    });
+    c.onGridItemClick(mineGridItems.find((i) => i.type === type)!);
+    expect((navigator.topPage!.args as { url: string }).url).toContain(url);
   });
 
   it.each([
@@ -91,14 +126,15 @@ describe('MineController', () => {
   ])('%s does nothing', (_n, item) => {
     MineController.to.onGridItemClick(item);
     expect(pages()).toEqual(['/']);
+    expect(server.count(centerUrl)).toBe(0);
   });
 
   it('asks again for an entry whose address has not arrived', async () => {
-    getUrls.mockResolvedValue(urls());
     const c = MineController.to;
     c.onGridItemClick(mineGridItems.find((i) => i.type === '5')!);
     expect(toastHost.current?.message).toBe('页面地址获取中，请稍后再试');
-    await vi.waitFor(() => expect(c.userCenterUrls).not.toBeNull());
+    await when(() => c.userCenterUrls !== null);
+    expect(server.count(centerUrl)).toBe(1);
     expect(pages()).toEqual(['/']);
   });
 });
@@ -109,30 +145,49 @@ describe('SetMoreController account deletion', () => {
     return SetMoreController.to;
   }
 
-  it('logs out, says so and shows only "/login" a second later', async () => {
+  it('deletes the account at the server, logs out, says so and shows only "/login" a second later', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
-    try {
-      drop.mockResolvedValue(true);
-      const c = openMore();
-      void navigator.open('dialog', 'confirm');
-      await c.onDropAccountConfirm();
-      expect(toastHost.current?.message).toBe('账号已注销');
-      expect(UserStore.to).toMatchObject({ isLogin: false, token: '' });
-      expect(app.platform.keyValue.data.has('user_token')).toBe(false);
-      expect(pages()).toEqual(['/', '/set-more']);
-      vi.advanceTimersByTime(1000);
-      expect(pages()).toEqual(['/login']);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
-
-  it('leaves the user logged in on the page when the server refuses', async () => {
-    drop.mockRejectedValue(new NetError('失败'));
     const c = openMore();
     void navigator.open('dialog', 'confirm');
     await c.onDropAccountConfirm();
+    expect(server.count(dropAccount)).toBe(1);
+    expect(toastHost.current?.message).toBe('账号已注销');
+    expect(UserStore.to).toMatchObject({ isLogin: false, token: '' });
+    expect(app.platform.keyValue.data.has('user_token')).toBe(false);
+    expect(pages()).toEqual(['/', '/set-more']);
+    vi.advanceTimersByTime(1000);
+    expect(pages()).toEqual(['/login']);
+  });
+
+  it('leaves the user logged in on the page when the server refuses', async () => {
+    srv.server.faults.set(dropAccount, { code: 1234, message: '失败' });
+    const c = openMore();
+    void navigator.open('dialog', 'confirm');
+    await c.onDropAccountConfirm();
+    expect(server.count(dropAccount)).toBe(1);
     expect(pages()).toEqual(['/', '/set-more']);
     expect(UserStore.to.isLogin).toBe(true);
+    expect(app.platform.keyValue.data.get('user_token')).toBe(token);
+  });
+
+  it('finishes the logout, and logs why, when a stored login cannot be removed', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const lines: string[] = [];
+    const previous = setLogSink((line) => lines.push(line));
+    try {
+      const c = openMore();
+      void navigator.open('dialog', 'confirm');
+      app.platform.keyValue.failNextWrite = new Error('storage gone');
+      await expect(c.onDropAccountConfirm()).resolves.toBeUndefined();
+      expect(UserStore.to).toMatchObject({ isLogin: false, token: '' });
+      expect(toastHost.current?.message).toBe('账号已注销');
+      expect(
+        lines.some((l) => l.includes('removeLogData error') && l.includes('storage gone')),
+      ).toBe(true);
+      vi.advanceTimersByTime(1000);
+      expect(pages()).toEqual(['/login']);
+    } finally {
+      setLogSink(previous);
+    }
   });
 });

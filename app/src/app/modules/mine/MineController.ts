@@ -59,9 +59,10 @@ export class MineController extends Controller {
       runInAction(() => {
         this.userCenterUrls = urls;
       });
-      ZqLoading.dismiss();
       devLog('请求成功');
     } catch {
+      // the request layer has shown its notice; the grid asks again on the next tap
+    } finally {
       ZqLoading.dismiss();
     }
   }

@@ -18,12 +18,12 @@ export class SetMoreController extends Controller {
     ZqLoading.show();
     try {
       await MineAPI.dropAccountAction();
-      ZqLoading.dismiss();
       devLog('请求成功');
       return true;
     } catch {
-      ZqLoading.dismiss();
       return false;
+    } finally {
+      ZqLoading.dismiss();
     }
   }
 
@@ -31,7 +31,9 @@ export class SetMoreController extends Controller {
   async onDropAccountConfirm(): Promise<void> {
     nav().back();
     if (!(await this.dropAccountAction())) return;
-    await UserStore.to.removeLogData();
+    // The account is gone at the server: a preference that cannot be removed must not stop the
+    // logout halfway (the login is already cleared in memory then).
+    await UserStore.to.removeLogData().catch((e: unknown) => devLog('removeLogData error: ', e));
     ZqToast.noticeToast('账号已注销');
     // The timer outlives this page on purpose: it is what closes it.
     setTimeout(() => void nav().offAllNamed(AppRoutes.login), 1000);

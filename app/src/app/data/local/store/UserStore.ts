@@ -130,12 +130,21 @@ export class UserStore extends Controller {
     }, 200);
   }
 
+  /**
+   * Removes the stored profile and token and clears the login. The login is cleared even when a
+   * removal fails; the failure is passed on afterwards.
+   */
   async removeLogData(): Promise<void> {
-    await StorageService.to.remove(StorageKeys.userInfo);
-    await StorageService.to.remove(StorageKeys.userToken);
+    const storage = StorageService.to;
+    const removed = await Promise.allSettled([
+      storage.remove(StorageKeys.userInfo),
+      storage.remove(StorageKeys.userToken),
+    ]);
     runInAction(() => {
       this.isLogin = false;
       this.token = '';
     });
+    const failed = removed.find((r) => r.status === 'rejected');
+    if (failed) throw failed.reason;
   }
 }

@@ -47,22 +47,48 @@ export interface AppUnderTest {
   settings: Settings;
 }
 
-/** Fresh fakes, stores and navigator, the app's settings matching the server; no start-up work. */
+/** Requests the server has received, by path (without the query), counted from `countRequests`. */
+export interface RequestCounter {
+  count(path: string): number;
+  stop(): void;
+}
+
+/** Counts at the server itself every request that reaches it from now on. */
+export function countRequests(srv: LocalServer): RequestCounter {
+  const counts = new Map<string, number>();
+  const onRequest = (req: { url?: string }) => {
+    const path = (req.url ?? '').split('?')[0] ?? '';
+    counts.set(path, (counts.get(path) ?? 0) + 1);
+  };
+  srv.server.server.on('request', onRequest);
+  return {
+    count: (path) => counts.get(path) ?? 0,
+    stop: () => void srv.server.server.off('request', onRequest),
+  };
+}
+
+type Routes = ConstructorParameters<typeof Navigator>[0];
+
+/**
+ * Fresh fakes, stores and navigator, the app's settings matching the server; no start-up work.
+ * With `routes`, the navigator has those and opens nothing; otherwise "/" and "/login", at "/".
+ */
 export async function setUpApp(
   base: string,
   prefs: Record<string, KvValue> = {},
+  routes?: Routes,
 ): Promise<AppUnderTest> {
   Get.reset();
   const platform = installTestPlatform(prefs);
   const navigator = new Navigator(
-    [
+    routes ?? [
       { name: '/', page: 'main' },
       { name: '/login', page: 'login' },
     ],
     Get,
   );
   installNavigator(navigator);
-  void navigator.offAllNamed('/');
+  if (!routes) void navigator.offAllNamed('/');
   Get.put(StorageService, await new StorageService().init(), { permanent: true });
   const user = new UserStore();
   Get.put(UserStore, user, { permanent: true });
