@@ -1,5 +1,65 @@
 import { describe, expect, it } from 'vitest';
 import { applyFindings, checkUsage, findIssues, scoreOf, type FindingKind } from './usage.js';
+import { CORRECT_CASES, ERROR_CASES } from './testing/usageCases.js';
+
+/** The findings that a correction could remove: brevity needs more words, not a fix. */
+const fixable = async (text: string, lan: string) =>
+  (await findIssues(text, lan)).filter((f) => f.kind !== 'brevity');
+
+describe('the table of learner sentences', () => {
+  it.each(ERROR_CASES)('corrects %s', async (_reason, lan, text, corrected) => {
+    expect(applyFindings(text, await findIssues(text, lan))).toBe(corrected);
+  });
+
+  it.each(CORRECT_CASES)('leaves %s alone', async (_reason, lan, text) => {
+    expect(await findIssues(text, lan)).toEqual([]);
+  });
+
+  it.each([...ERROR_CASES.map(([r, lan, text]) => [r, lan, text] as const), ...CORRECT_CASES])(
+    'never flags its own correction of %s',
+    async (_reason, lan, text) => {
+      const corrected = applyFindings(text, await findIssues(text, lan));
+      expect(await fixable(corrected, lan)).toEqual([]);
+    },
+  );
+});
+
+describe('corrections that would teach errors', () => {
+  it.each<[string, string, string]>([
+    ['British spelling in American English', 'en-US', 'My favourite colour is grey.'],
+    ['American spelling in British English', 'en-GB', 'The color of the sky is gray.'],
+    ['a name-like suggestion for an ordinary word', 'en-US', 'The sky is grey today.'],
+    ['a city in lower case: only its capital would change', 'en-US', 'I live in london.'],
+  ])('none for %s', async (_reason, lan, text) => {
+    expect(await findIssues(text, lan)).toEqual([]);
+  });
+
+  it('offers no suggestion that only changes capitals', async () => {
+    for (const [, lan, text] of [
+      ...ERROR_CASES,
+      ...CORRECT_CASES.map(([r, l, t]) => [r, l, t, t]),
+    ]) {
+      for (const f of await findIssues(text, lan)) {
+        if (f.kind === 'capitalization' || f.expected === null) continue;
+        expect(f.expected.toLowerCase(), `${text}: ${f.actual}`).not.toBe(f.actual.toLowerCase());
+      }
+    }
+  });
+
+  it('keeps suggesting after many different misspellings', async () => {
+    const typos = 'helo wrold teh becuase freind tommorow wierd untill beleive seperate goverment';
+    for (const typo of typos.split(' ')) await findIssues(`I said ${typo} today.`, 'en-US');
+    expect(await findIssues('Come in, pleese.', 'en-US')).toContainEqual(
+      expect.objectContaining({ actual: 'pleese', expected: 'please' }),
+    );
+  });
+
+  it('explains "She dont like cats." as agreement, not as a missing apostrophe', async () => {
+    const answer = await checkUsage('She dont like cats.', 'en-US');
+    expect(answer.content).toContain("主谓一致：“dont”应为“doesn't”");
+    expect(answer.content).not.toContain("“don't”");
+  });
+});
 
 describe('findIssues', () => {
   it.each<[string, string, string, FindingKind, string, string | null]>([

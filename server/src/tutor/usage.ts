@@ -14,11 +14,15 @@ import retextSentenceSpacing from 'retext-sentence-spacing';
 import retextContractions from 'retext-contractions';
 import retextPos from 'retext-pos';
 import { capitalize, languageFamily, words } from './text.js';
+import { grammarRule } from './grammar.js';
 
 export type FindingKind =
   | 'spelling'
   | 'article'
   | 'agreement'
+  | 'tense'
+  | 'wordOrder'
+  | 'usage'
   | 'repeated'
   | 'capitalization'
   | 'apostrophe'
@@ -41,6 +45,9 @@ export const PENALTY: Readonly<Record<FindingKind, number>> = {
   spelling: 15,
   article: 12,
   agreement: 12,
+  tense: 12,
+  wordOrder: 10,
+  usage: 10,
   repeated: 10,
   capitalization: 8,
   apostrophe: 8,
@@ -54,6 +61,9 @@ const SYNTAX_KINDS: ReadonlySet<FindingKind> = new Set([
   'spelling',
   'article',
   'agreement',
+  'tense',
+  'wordOrder',
+  'usage',
   'repeated',
   'capitalization',
   'apostrophe',
@@ -63,6 +73,9 @@ const KIND_LABEL: Readonly<Record<FindingKind, string>> = {
   spelling: '拼写',
   article: '冠词',
   agreement: '主谓一致',
+  tense: '时态',
+  wordOrder: '语序',
+  usage: '用法',
   repeated: '重复用词',
   capitalization: '大小写',
   apostrophe: '缩写撇号',
@@ -81,15 +94,22 @@ function offsetOf(node: { position?: { start: { offset?: number } } }): number {
   return node.position?.start.offset ?? 0;
 }
 
-function endOf(node: { position?: { end: { offset?: number } } }): number {
-  return node.position?.end.offset ?? 0;
-}
-
 function firstWord(sentence: Sentence): Word | undefined {
   return sentence.children.find((child): child is Word => child.type === 'WordNode');
 }
 
-/** Sentence starts in lower case, and the English pronoun "i". */
+// Days, months, languages and nationalities: always capitalised in English ("may" and "march"
+// are left out, they are verbs too). Other names are not guessed at.
+const ALWAYS_CAPITAL = new Set(
+  (
+    'monday tuesday wednesday thursday friday saturday sunday january february april june ' +
+    'july august september october november december english chinese french spanish ' +
+    'japanese german italian korean russian portuguese arabic american british canadian ' +
+    'australian european asian african christmas easter'
+  ).split(' '),
+);
+
+/** Sentence starts in lower case, the English pronoun "i" and the words above. */
 function capitalizationRule(options: { english: boolean }) {
   return (tree: Root, file: VFile) => {
     const starts: number[] = [];
@@ -109,6 +129,13 @@ function capitalizationRule(options: { english: boolean }) {
     if (options.english) {
       visit(tree, 'WordNode', (word: Word) => {
         const text = toString(word);
+        if (ALWAYS_CAPITAL.has(text) && !starts.includes(offsetOf(word))) {
+          const message = file.message(`Written with a capital letter: ${text}`, word);
+          message.source = 'vorbly';
+          message.ruleId = 'capitalization';
+          message.actual = text;
+          message.expected = [capitalize(text)];
+        }
         if (/^i(['’](m|ve|ll|d))?$/.test(text) && !starts.includes(offsetOf(word))) {
           const message = file.message('The pronoun I is written in upper case', word);
           message.source = 'vorbly';
@@ -122,80 +149,6 @@ function capitalizationRule(options: { english: boolean }) {
   };
 }
 
-const THIRD_PERSON = new Set(['he', 'she', 'it']);
-const IRREGULAR_THIRD: Readonly<Record<string, string>> = {
-  have: 'has',
-  do: 'does',
-  go: 'goes',
-  "don't": "doesn't",
-  "haven't": "hasn't",
-};
-const PLURAL_FIX = { has: 'have', does: 'do', "doesn't": "don't", "hasn't": "haven't" };
-const BE_FIX: Readonly<Record<string, Readonly<Record<string, string>>>> = {
-  i: { is: 'am', are: 'am', ...PLURAL_FIX },
-  you: { is: 'are', am: 'are', was: 'were', ...PLURAL_FIX },
-  we: { is: 'are', am: 'are', was: 'were', ...PLURAL_FIX },
-  they: { is: 'are', am: 'are', was: 'were', ...PLURAL_FIX },
-  he: { are: 'is', am: 'is', were: 'was' },
-  she: { are: 'is', am: 'is', were: 'was' },
-  it: { are: 'is', am: 'is', were: 'was' },
-};
-
-// verbs the tagger often reads as prepositions or nouns right after a pronoun ("she like")
-const COMMON_BASE_VERBS = new Set(
-  (
-    'like want need love live work play eat drink watch know think make take see come get say ' +
-    'study enjoy speak read write go have do feel look hope try use buy cook run swim travel visit'
-  ).split(' '),
-);
-
-function thirdPersonForm(verb: string): string {
-  const lower = verb.toLowerCase();
-  const irregular = IRREGULAR_THIRD[lower];
-  if (irregular) return irregular;
-  if (/(s|sh|ch|x|z|o)$/.test(lower)) return lower + 'es';
-  if (/[^aeiou]y$/.test(lower)) return lower.slice(0, -1) + 'ies';
-  return lower + 's';
-}
-
-/** Subject–verb agreement after a personal pronoun: "he go", "they is". */
-function agreementRule() {
-  return (tree: Root, file: VFile) => {
-    visit(tree, 'SentenceNode', (sentence: Sentence) => {
-      const wordsOf = sentence.children.filter((c): c is Word => c.type === 'WordNode');
-      for (let i = 0; i + 1 < wordsOf.length; i += 1) {
-        const subject = wordsOf[i];
-        const verb = wordsOf[i + 1];
-        if (!subject || !verb) continue;
-        // only adjacent words: "he really likes" must not be read as "he really"
-        if (endOf(subject) + 1 !== offsetOf(verb)) continue;
-        const s = toString(subject).toLowerCase();
-        const v = toString(verb);
-        const vLower = v.toLowerCase();
-        let expected: string | undefined = BE_FIX[s]?.[vLower];
-        if (expected === vLower) expected = undefined;
-        if (!expected && THIRD_PERSON.has(s)) {
-          const tag = (verb.data as { partOfSpeech?: string } | undefined)?.partOfSpeech;
-          const base =
-            tag === 'VBP' ||
-            tag === 'VB' ||
-            vLower in IRREGULAR_THIRD ||
-            COMMON_BASE_VERBS.has(vLower);
-          if (base && !['am', 'are', 'is', 'was', 'were', 'be'].includes(vLower)) {
-            expected = thirdPersonForm(vLower);
-          }
-        }
-        if (!expected) continue;
-        const message = file.message(`Verb does not agree with ${s}: ${v}`, verb);
-        message.source = 'vorbly';
-        message.ruleId = 'agreement';
-        message.actual = v;
-        message.expected = [/^\p{Lu}/u.test(v) ? capitalize(expected) : expected];
-      }
-    });
-  };
-}
-
 type Checker = Processor<Root, Root, Root>;
 
 function buildChecker(lan: string): Checker {
@@ -206,12 +159,12 @@ function buildChecker(lan: string): Checker {
       .use(retextEnglish)
       .use(retextPos)
       .use(capitalizationRule, { english: true })
-      .use(retextSpell, { dictionary, max: 8 })
+      .use(retextSpell, { dictionary, max: Number.POSITIVE_INFINITY })
       .use(retextRepeatedWords)
       .use(retextIndefiniteArticle)
       .use(retextSentenceSpacing)
       .use(retextContractions, { straight: true })
-      .use(agreementRule) as unknown as Checker;
+      .use(grammarRule) as unknown as Checker;
   }
   return unified()
     .use(retextLatin)
@@ -220,16 +173,34 @@ function buildChecker(lan: string): Checker {
     .use(retextSentenceSpacing) as unknown as Checker;
 }
 
-const checkers = new Map<string, Checker>();
+// retext-spell counts and caches suggestions for the whole life of a checker (past its `max`
+// it suggests nothing more, ever), so a checker is rebuilt after this many misspelled words.
+const MISSPELLINGS_PER_CHECKER = 20_000;
 
-function checkerFor(lan: string): Checker {
-  const key = languageFamily(lan) === 'en' ? lan.toLowerCase() : languageFamily(lan);
-  let checker = checkers.get(key);
-  if (!checker) {
-    checker = buildChecker(lan);
-    checkers.set(key, checker);
+interface Kept {
+  checker: Checker;
+  misspellings: number;
+}
+
+const checkers = new Map<string, Kept>();
+
+/** Runs a kept checker on the text, building it on first use and again once it is worn. */
+async function runKept(key: string, build: () => Checker, text: string): Promise<VFile> {
+  let kept = checkers.get(key);
+  if (!kept) {
+    kept = { checker: build(), misspellings: 0 };
+    checkers.set(key, kept);
   }
-  return checker;
+  const file = new VFile(text);
+  await kept.checker.run(kept.checker.parse(file), file);
+  kept.misspellings += file.messages.filter((m) => m.source === 'retext-spell').length;
+  if (kept.misspellings > MISSPELLINGS_PER_CHECKER) checkers.delete(key);
+  return file;
+}
+
+function checkText(lan: string, text: string): Promise<VFile> {
+  const key = languageFamily(lan) === 'en' ? lan.toLowerCase() : languageFamily(lan);
+  return runKept(key, () => buildChecker(lan), text);
 }
 
 /** Damerau–Levenshtein distance (optimal string alignment), to rank spelling suggestions. */
@@ -288,12 +259,19 @@ const OVER_REGULAR: Readonly<Record<string, string>> = {
   mouses: 'mice',
 };
 
+/**
+ * The nearest suggestion by edit distance. Suggestions that only change capitals ("grey" →
+ * "Grey") or turn a word into a name are never offered.
+ */
 function bestSuggestion(actual: string, suggestions: readonly string[]): string | null {
   const irregular = OVER_REGULAR[actual.toLowerCase()];
   if (irregular) return /^\p{Lu}/u.test(actual) ? capitalize(irregular) : irregular;
+  const lowerCase = !/\p{Lu}/u.test(actual);
   let best: string | null = null;
   let bestDistance = Infinity;
   for (const s of suggestions) {
+    if (s.toLowerCase() === actual.toLowerCase()) continue;
+    if (lowerCase && /\p{Lu}/u.test(s)) continue;
     const distance = editDistance(actual.toLowerCase(), s.toLowerCase());
     if (distance < bestDistance) {
       best = s;
@@ -302,6 +280,31 @@ function bestSuggestion(actual: string, suggestions: readonly string[]): string 
   }
   if (best && /^\p{Lu}/u.test(actual)) best = capitalize(best);
   return best;
+}
+
+// The other English's dictionary: a word it knows is a regional spelling ("colour", "gray"),
+// not a mistake, in either direction.
+async function otherVariantFlags(text: string, lan: string): Promise<Set<number>> {
+  const gb = lan.toLowerCase() === 'en-gb';
+  // suggestions are not needed here, only whether the word is known
+  const file = await runKept(
+    gb ? 'other:en-us' : 'other:en-gb',
+    () =>
+      unified()
+        .use(retextEnglish)
+        .use(retextSpell, {
+          dictionary: gb ? dictionaryEn : dictionaryEnGb,
+          max: 1,
+        }) as unknown as Checker,
+    text,
+  );
+  const flagged = new Set<number>();
+  for (const m of file.messages) {
+    if (m.ruleId === 'overflow') continue;
+    const start = m.place && 'start' in m.place ? m.place.start.offset : undefined;
+    if (start !== undefined) flagged.add(start);
+  }
+  return flagged;
 }
 
 const RULE_KIND: Readonly<Record<string, FindingKind>> = {
@@ -378,14 +381,29 @@ function textFindings(text: string, lan: string): Finding[] {
   return findings;
 }
 
-/** Every finding of the grammar and usage rules, in text order, without overlaps. */
-export async function findIssues(text: string, lan: string): Promise<Finding[]> {
+// Which of two findings on the same words is kept: a grammar fix ("dont" → "doesn't") beats
+// the apostrophe fix ("don't"), which beats the spelling guess ("isnt" → "isn't", not "is").
+const RANK: Readonly<Record<FindingKind, number>> = {
+  agreement: 4,
+  tense: 4,
+  wordOrder: 4,
+  usage: 4,
+  article: 3,
+  apostrophe: 2,
+  spelling: 1,
+  repeated: 1,
+  capitalization: 0,
+  punctuation: 0,
+  spacing: 0,
+  brevity: 0,
+};
+
+async function rawIssues(text: string, lan: string): Promise<Finding[]> {
   const found: Finding[] = [];
   if (languageFamily(lan) !== 'ja') {
-    const checker = checkerFor(lan);
-    const file = new VFile(text);
-    await checker.run(checker.parse(file), file);
+    const file = await checkText(lan, text);
     const sentenceStarts = new Set(file.data.sentenceStarts ?? []);
+    let otherVariant: Set<number> | undefined;
     for (const message of file.messages) {
       const kind =
         message.source === 'vorbly'
@@ -396,31 +414,80 @@ export async function findIssues(text: string, lan: string): Promise<Finding[]> 
       const start =
         message.place && 'start' in message.place ? message.place.start.offset : undefined;
       const end = message.place && 'end' in message.place ? message.place.end.offset : undefined;
-      if (!kind || start === undefined || end === undefined) continue;
+      if (!kind || start === undefined || end === undefined || message.ruleId === 'overflow')
+        continue;
       const actual = message.actual ?? text.slice(start, end);
       const suggestions = (message.expected ?? []).map(String);
-      // capitalised words inside a sentence are names the dictionary does not know
-      if (kind === 'spelling' && /^\p{Lu}/u.test(actual) && !sentenceStarts.has(start)) continue;
+      if (kind === 'spelling') {
+        // capitalised words inside a sentence are names the dictionary does not know
+        if (/^\p{Lu}/u.test(actual) && !sentenceStarts.has(start)) continue;
+        // right but for its capitals ("london"): not a spelling mistake
+        if (suggestions.some((s) => s.toLowerCase() === actual.toLowerCase())) continue;
+        otherVariant ??= await otherVariantFlags(text, lan);
+        if (!otherVariant.has(start)) continue;
+      }
       const expected =
         kind === 'spelling' ? bestSuggestion(actual, suggestions) : (suggestions[0] ?? null);
       found.push({ kind, start, end, actual, expected });
     }
   }
   found.push(...textFindings(text, lan));
-  found.sort((a, b) => a.start - b.start || PENALTY[b.kind] - PENALTY[a.kind]);
-  // one finding per stretch of text: an apostrophe fix beats the spelling guess for "isnt"
+  found.sort((a, b) => a.start - b.start || RANK[b.kind] - RANK[a.kind]);
+  // one finding per stretch of text, the higher rank kept
   const result: Finding[] = [];
   for (const f of found) {
-    const clash = result.find(
+    const clashes = result.filter(
       (r) => r.kind !== 'brevity' && f.kind !== 'brevity' && f.start < r.end && r.start < f.end,
     );
-    if (!clash) {
+    if (clashes.every((c) => RANK[c.kind] < RANK[f.kind])) {
+      for (const c of clashes) result.splice(result.indexOf(c), 1);
       result.push(f);
-    } else if (clash.kind === 'spelling' && f.kind === 'apostrophe') {
-      result.splice(result.indexOf(clash), 1, f);
     }
   }
-  return result;
+  return result.sort((a, b) => a.start - b.start || a.end - b.end);
+}
+
+/** Applies the replacements and tells where each one landed in the new text. */
+function applyWithPlaces(
+  text: string,
+  findings: readonly Finding[],
+): { output: string; places: Map<Finding, [number, number]> } {
+  const edits = findings
+    .filter((f) => f.expected !== null && f.kind !== 'brevity')
+    .sort((a, b) => a.start - b.start || a.end - b.end);
+  let output = '';
+  let at = 0;
+  const places = new Map<Finding, [number, number]>();
+  for (const f of edits) {
+    if (f.start < at) continue;
+    output += text.slice(at, f.start);
+    const replacement = f.expected ?? '';
+    places.set(f, [output.length, output.length + replacement.length]);
+    output += replacement;
+    at = f.end;
+  }
+  return { output: output + text.slice(at), places };
+}
+
+/**
+ * Every finding of the grammar and usage rules, in text order, without overlaps. A correction
+ * that the check itself would flag in the corrected text is not offered: a spelling finding
+ * keeps no replacement, another finding is dropped.
+ */
+export async function findIssues(text: string, lan: string): Promise<Finding[]> {
+  const found = await rawIssues(text, lan);
+  const { output, places } = applyWithPlaces(text, found);
+  if (output === text) return found;
+  const again = (await rawIssues(output, lan)).filter((g) => g.kind !== 'brevity');
+  const touches = (g: Finding, [start, end]: [number, number]) =>
+    g.start === g.end ? start <= g.start && g.start <= end : g.start < end && start < g.end;
+  const refused = new Set(
+    [...places].filter(([, place]) => again.some((g) => touches(g, place))).map(([f]) => f),
+  );
+  return found.flatMap((f) => {
+    if (!refused.has(f)) return [f];
+    return f.kind === 'spelling' ? [{ ...f, expected: null }] : [];
+  });
 }
 
 /** The text with every finding that has a replacement applied. */
