@@ -1,6 +1,9 @@
-// Speed of the local tutor: reply and usage check on a 20-word sentence (printed, not asserted).
+// Speed of the local tutor: reply and usage check on a 20-word sentence, and the usage check's
+// precision and recall on the table of learner sentences (printed, not asserted).
 import { LocalTutor } from '../server/src/tutor/index.js';
 import type { Persona, Turn } from '../server/src/tutor/index.js';
+import { applyFindings, findIssues } from '../server/src/tutor/usage.js';
+import { CORRECT_CASES, ERROR_CASES, HARD_CASES } from '../server/src/tutor/testing/usageCases.js';
 
 const SENTENCE =
   'yesterday i went to the market with my friend and we buyed a apple and some fresh vegetables for dinner';
@@ -41,3 +44,26 @@ await time('checkUsage', 200, () => tutor.checkUsage(SENTENCE, 'en-GB'));
 await time('optimize', 200, () => tutor.optimize(SENTENCE, 'en-GB'));
 await time('translate', 200, () => tutor.translate(SENTENCE, 'zh-CN'));
 console.log('target: reply ≤ 100 ms');
+
+// Precision and recall of the usage check on the table of learner sentences.
+const errors = [
+  ...ERROR_CASES.map(([, lan, text, fixed]) => ({ lan, text, fixed })),
+  ...HARD_CASES.map(([lan, text]) => ({ lan, text, fixed: undefined })),
+];
+let caught = 0;
+let fixedExactly = 0;
+for (const e of errors) {
+  const findings = await findIssues(e.text, e.lan);
+  if (findings.length > 0) caught += 1;
+  if (e.fixed !== undefined && applyFindings(e.text, findings) === e.fixed) fixedExactly += 1;
+}
+let falseAlarms = 0;
+for (const [, lan, text] of CORRECT_CASES) {
+  if ((await findIssues(text, lan)).length > 0) falseAlarms += 1;
+}
+const precision = caught / (caught + falseAlarms);
+console.log(
+  `usage check: recall ${caught}/${errors.length} = ${(caught / errors.length).toFixed(2)} ` +
+    `(${fixedExactly}/${ERROR_CASES.length} of the rule cases corrected exactly; ${HARD_CASES.length} hard cases included), ` +
+    `precision ${precision.toFixed(2)} (${falseAlarms} of ${CORRECT_CASES.length} correct sentences flagged)`,
+);
