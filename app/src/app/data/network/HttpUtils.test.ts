@@ -1,4 +1,4 @@
-import { runInAction } from 'mobx';
+import { runInAction, when } from 'mobx';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useSettings } from '../../../config/settings';
 import { toastHost } from '../../../platform/ui/toastHost';
@@ -180,9 +180,9 @@ describe('HttpUtils answer codes', () => {
     await login();
     fault('/api/Common/getConfig', { code: 401 });
     await expect(HttpUtils.verifyRequest(get('/api/Common/getConfig'))).rejects.toThrow(NetError);
-    await vi.waitFor(() =>
-      expect(app.navigator.stack.map((e) => e.kind === 'page' && e.route.name)).toEqual(['/login']),
-    );
+    const pageNames = () => app.navigator.stack.map((e) => e.kind === 'page' && e.route.name);
+    await when(() => pageNames().join() === '/login');
+    expect(pageNames()).toEqual(['/login']);
     expect(app.user.token).toBe('');
     expect(app.platform.keyValue.data.has('user_token')).toBe(false);
   });
