@@ -1,5 +1,10 @@
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { espeakRun } from '../speech/engines/espeak.js';
 import { fliteWav } from '../speech/fixtures/fliteVoice.js';
+import { recogniserInstalled } from '../speech/fixtures/recogniser.js';
+import { SPEECH_SAMPLE_RATE, encodeWav, resampleLinear } from '../speech/wav.js';
 import { startServer, TestClient, type Running } from '../test/client.js';
 
 let r: Running;
@@ -16,8 +21,13 @@ afterAll(() => r.close());
 const recording = (data: Buffer) => [
   { field: 'file', name: '1766102400000.wav', type: 'audio/wav', data },
 ];
+const uploads = () =>
+  (r.server.store.db.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number }).n;
+const audioFiles = () => readdirSync(path.join(r.dataDir, 'audio')).length;
 
-describe('speech routes', () => {
+const recogniser = recogniserInstalled('speech route tests that need the recogniser');
+
+describe.skipIf(!recogniser)('speech routes', () => {
   it('/api/Common/STT transcribes the upload and names it by an audio token', async () => {
     const answer = await client.verifyPost('/api/Common/STT', { lan: 'en-US' }, recording(wav));
     expect(answer.code).toBe(0);
@@ -51,6 +61,38 @@ describe('speech routes', () => {
     expect(answer.data.totalScore).toEqual(expect.any(Number));
   });
 
+  it('a voice message the recogniser mishears gets no praise in the chat score', async () => {
+    const { samples } = await espeakRun(
+      'I usually take the early train to work because the roads are quiet',
+      {
+        lang: 'en-US',
+        gender: 'male',
+      },
+    );
+    const garbled = encodeWav(
+      resampleLinear(samples, 22_050, SPEECH_SAMPLE_RATE),
+      SPEECH_SAMPLE_RATE,
+    );
+    const stt = await client.verifyPost('/api/Common/STT', { lan: 'en-US' }, recording(garbled));
+    expect(stt.code).toBe(0);
+    const score = await client.verifyPost('/api/Common/pronunciationScore', {
+      audioToken: stt.data.audioToken,
+    });
+    expect(score.code).toBe(0);
+    expect(score.data.paDesc).toContain('识别得不太有把握');
+    expect(score.data.paDesc).not.toContain('表现很好');
+  });
+});
+
+let seed = 11;
+const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+const silence = encodeWav(new Int16Array(2 * SPEECH_SAMPLE_RATE), SPEECH_SAMPLE_RATE);
+const noise = encodeWav(
+  Int16Array.from({ length: 2 * SPEECH_SAMPLE_RATE }, () => Math.round((random() - 0.5) * 6000)),
+  SPEECH_SAMPLE_RATE,
+);
+
+describe('speech routes refuse', () => {
   it.each([
     [
       'a file that is not WAV',
@@ -74,13 +116,28 @@ describe('speech routes', () => {
       [],
       2004,
     ],
-  ])('refuses %s with a clear code and stores nothing', async (_why, path, params, files, code) => {
-    const uploads = () =>
-      (r.server.store.db.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number }).n;
-    const before = uploads();
-    const answer = await client.verifyPost(path, params, files);
+    ['a silent recording', '/api/Common/STT', { lan: 'en-US' }, recording(silence), 4155],
+    ['a recording of noise', '/api/Common/STT', { lan: 'en-GB' }, recording(noise), 4155],
+    [
+      'a language without a recognition model',
+      '/api/Common/STT',
+      { lan: 'fr-FR' },
+      recording(silence),
+      4156,
+    ],
+    [
+      'scoring in a language without a recognition model',
+      '/api/Common/repeatAfterScore',
+      { lan: 'ja-JP', refText: 'こんにちは' },
+      recording(silence),
+      4156,
+    ],
+  ])('%s with a clear code and stores nothing', async (_why, route, params, files, code) => {
+    const [rows, stored] = [uploads(), audioFiles()];
+    const answer = await client.verifyPost(route, params, files);
     expect(answer.code).toBe(code);
     expect(answer.message).not.toBe('');
-    expect(uploads()).toBe(before);
+    expect(uploads()).toBe(rows);
+    expect(audioFiles()).toBe(stored);
   });
 });

@@ -1,28 +1,23 @@
-import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { espeakRun } from './engines/espeak.js';
 import { fliteWav } from './fixtures/fliteVoice.js';
+import { recogniserInstalled } from './fixtures/recogniser.js';
 import {
   SPEECH_ERROR_CODES,
   SpeechError,
+  recogniseSpeech,
   recogniserSettings,
+  recognitionModel,
   scorePronunciation,
+  soundsLikeSpeech,
   transcribeWav,
 } from './index.js';
-import { encodeWav } from './wav.js';
+import { SPEECH_SAMPLE_RATE, encodeWav, readSpeechWav, resampleLinear } from './wav.js';
 
-function hasRecogniser(): boolean {
-  try {
-    execFileSync('which', [recogniserSettings.binary], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-}
-const recogniser = hasRecogniser();
-if (!recogniser)
-  console.log(
-    'pocketsphinx_continuous not found (sudo apt-get install pocketsphinx pocketsphinx-en-us): recognition tests skipped.',
-  );
+const recogniser = recogniserInstalled('recognition tests');
 
 const tone = (rate: number, seconds: number, channels = 1) => {
   const wav = encodeWav(
@@ -166,5 +161,189 @@ describe.skipIf(!recogniser)('speech to text and scores of real recordings', () 
     expect(lowest.score).toBeLessThan(60);
     expect(score.completenessScore).toBeLessThan(100);
     expect(score.paDesc).toContain(weakWord);
+  });
+});
+
+let seed = 7;
+const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+const NO_SPEECH: Array<[string, () => Buffer]> = [
+  ['silence', () => encodeWav(new Int16Array(2 * SPEECH_SAMPLE_RATE), SPEECH_SAMPLE_RATE)],
+  [
+    'steady noise',
+    () =>
+      encodeWav(
+        Int16Array.from({ length: 2 * SPEECH_SAMPLE_RATE }, () =>
+          Math.round((random() - 0.5) * 6000),
+        ),
+        SPEECH_SAMPLE_RATE,
+      ),
+  ],
+  [
+    'mains hum with hiss',
+    () =>
+      encodeWav(
+        Int16Array.from({ length: 2 * SPEECH_SAMPLE_RATE }, (_, i) =>
+          Math.round(
+            3000 * Math.sin((i * 2 * Math.PI * 100) / SPEECH_SAMPLE_RATE) + (random() - 0.5) * 2000,
+          ),
+        ),
+        SPEECH_SAMPLE_RATE,
+      ),
+  ],
+];
+
+describe('a recording without speech', () => {
+  it.each(NO_SPEECH)(
+    '%s is refused with its own code before any transcript',
+    async (_name, make) => {
+      const wav = make();
+      expect(soundsLikeSpeech(readSpeechWav(wav))).toBe(false);
+      await expect(recogniseSpeech(wav)).rejects.toMatchObject({
+        code: SPEECH_ERROR_CODES.noSpeech,
+        message: '没有识别出内容，请靠近麦克风再说一次',
+      });
+    },
+  );
+
+  it('speech, even over steady noise, is let through', async () => {
+    const speech = readSpeechWav(await fliteWav('please open the window before you go to sleep'));
+    const noisy = speech.map((x) =>
+      Math.max(-32768, Math.min(32767, x + Math.round((random() - 0.5) * 1500))),
+    );
+    expect(soundsLikeSpeech(speech)).toBe(true);
+    expect(soundsLikeSpeech(noisy)).toBe(true);
+  });
+});
+
+describe('recognition languages', () => {
+  const installed = recogniserSettings.modelDir;
+  let dir: string;
+  afterEach(() => {
+    recogniserSettings.modelDir = installed;
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** A model folder laid out as Debian's en-us one. */
+  const addModel = (name: string) => {
+    mkdirSync(path.join(dir, name, name), { recursive: true });
+    writeFileSync(path.join(dir, name, name, 'mdef'), '');
+    writeFileSync(path.join(dir, name, `${name}.lm.bin`), '');
+    writeFileSync(path.join(dir, name, `${name}-phone.lm.bin`), '');
+    writeFileSync(path.join(dir, name, `cmudict-${name}.dict`), '');
+  };
+
+  it.each(['fr-FR', 'ja-JP', 'es-ES', 'de'])(
+    '%s without an installed model is refused',
+    async (lang) => {
+      dir = mkdtempSync(path.join(tmpdir(), 'vorbly-models-'));
+      recogniserSettings.modelDir = dir;
+      expect(() => recognitionModel(lang)).toThrow(SpeechError);
+      for (const run of [
+        () => recogniseSpeech(encodeWav(new Int16Array(1600), 16_000), { lang }),
+        () => scorePronunciation(encodeWav(new Int16Array(1600), 16_000), 'bonjour', { lang }),
+      ])
+        await expect(run()).rejects.toMatchObject({
+          code: SPEECH_ERROR_CODES.unsupportedLanguage,
+          message: '暂不支持该语言的语音识别',
+        });
+    },
+  );
+
+  it('a model folder for the language or its region is found and used', () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'vorbly-models-'));
+    recogniserSettings.modelDir = dir;
+    addModel('fr');
+    addModel('en-us');
+    expect(recognitionModel('fr-FR')).toEqual({
+      hmm: path.join(dir, 'fr', 'fr'),
+      lm: path.join(dir, 'fr', 'fr.lm.bin'),
+      dict: path.join(dir, 'fr', 'cmudict-fr.dict'),
+    });
+    // British English is heard with the US English model
+    expect(recognitionModel('en-GB')?.hmm).toBe(path.join(dir, 'en-us', 'en-us'));
+    rmSync(path.join(dir, 'en-us'), { recursive: true });
+    // the recogniser's built-in English model
+    expect(recognitionModel('en-US')).toBeNull();
+  });
+});
+
+describe.skipIf(!recogniser)('scores on the written words of the reference', () => {
+  const readings: Array<[string, string, string[]]> = [
+    ["I'm 25 years old.", 'I am twenty five years old', ["I'm", '25']],
+    ['I am 25 years old.', "I'm twenty five years old", ['I', 'am', '25']],
+    ["I don't like cold mornings.", 'I do not like cold mornings', ["don't"]],
+    ['She was born in 1990.', 'She was born in nineteen ninety', ['1990']],
+    ['This is my 2nd visit to London.', 'This is my second visit to London', ['2nd']],
+  ];
+  const scores = new Map<string, Record<string, unknown>>();
+  let wrongNumber: Record<string, unknown>;
+  beforeAll(async () => {
+    // scored all at once: the recogniser and the workers take them in parallel
+    const clips = new Map<string, Buffer>();
+    await Promise.all(
+      readings.map(async ([, spoken]) => clips.set(spoken, await fliteWav(spoken))),
+    );
+    await Promise.all([
+      ...readings.map(async ([reference, spoken]) =>
+        scores.set(reference, await scorePronunciation(clips.get(spoken) as Buffer, reference)),
+      ),
+      (async () => {
+        wrongNumber = await scorePronunciation(
+          clips.get('I am twenty five years old') as Buffer,
+          "I'm 35 years old.",
+        );
+      })(),
+    ]);
+  });
+
+  it.each(readings)(
+    '%s read as "%s" scores well on its own words',
+    (reference, _spoken, watched) => {
+      const score = scores.get(reference) as Record<string, unknown>;
+      const words = score.words as Array<{ word: string; score: number }>;
+      expect(words.map((w) => w.word)).toEqual(reference.replace(/[.]/g, '').split(' '));
+      for (const word of watched)
+        expect(words.find((w) => w.word === word)?.score, word).toBeGreaterThanOrEqual(70);
+      expect(score.completenessScore).toBe(100);
+      expect(score.totalScore).toBeGreaterThanOrEqual(80);
+    },
+  );
+
+  it('a wrong number is still an error', () => {
+    const words = wrongNumber.words as Array<{ word: string; score: number }>;
+    expect(words.find((w) => w.word === '35')?.score).toBeLessThan(60);
+    expect(words.find((w) => w.word === "I'm")?.score).toBeGreaterThanOrEqual(70);
+  });
+});
+
+describe.skipIf(!recogniser)('feedback when the recogniser is unsure', () => {
+  const SENTENCE = 'I usually take the early train to work because the roads are quiet';
+  const scores: Array<Record<string, unknown>> = [];
+  beforeAll(async () => {
+    // espeak-ng's English, which the recogniser mostly mishears, and flite's, which it gets right
+    const { samples } = await espeakRun(SENTENCE, { lang: 'en-US', gender: 'male' });
+    const garbled = encodeWav(
+      resampleLinear(samples, 22_050, SPEECH_SAMPLE_RATE),
+      SPEECH_SAMPLE_RATE,
+    );
+    const clear = await fliteWav(SENTENCE);
+    // as in the chat: each recording against its own transcript
+    scores.push(
+      ...(await Promise.all(
+        [garbled, clear].map(async (wav) =>
+          scorePronunciation(wav, (await recogniseSpeech(wav)).text),
+        ),
+      )),
+    );
+  });
+
+  it('a recording scored against its own doubtful transcript is not praised', () => {
+    expect(scores[0]?.paDesc).toContain('识别得不太有把握');
+    expect(scores[0]?.paDesc).not.toContain('表现很好');
+  });
+
+  it('a clear recording keeps its praise', () => {
+    expect(scores[1]?.paDesc).toContain('表现很好');
+    expect(scores[1]?.paDesc).not.toContain('识别得不太有把握');
   });
 });
