@@ -16,7 +16,8 @@ export default defineConfig({
   workers: 3,
   retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
-  outputDir: 'test-results',
+  // one folder per run's ports: a run cleans its own folder at start, never another run's
+  outputDir: `test-results/e2e-${appPort}`,
   use: {
     baseURL: `http://127.0.0.1:${appPort}`,
     viewport: { width: 375, height: 667 },
@@ -52,7 +53,8 @@ export default defineConfig({
       stdout: 'pipe',
     },
     {
-      command: 'npm run dev -w app',
+      // its own dev server on its own port, beside `npm start`'s or another run's
+      command: 'npm run dev -w app -- --bypass-lock',
       url: `http://127.0.0.1:${appPort}`,
       env: {
         VORBLY_SERVER_URL: `http://127.0.0.1:${serverPort}`,

@@ -7,9 +7,11 @@ import { createServer } from '../../server/src/server';
 
 const port = Number(process.env.E2E_SERVER_PORT ?? 18787);
 const dataDir = mkdtempSync(path.join(tmpdir(), 'vorbly-e2e-'));
+// A journey with the app on another origin names that origin here.
+const corsOrigins = process.env.CORS_ORIGINS;
 const server = await createServer({
   dataDir,
-  settings: ensureEnv(),
+  settings: corsOrigins ? { ...ensureEnv(), CORS_ORIGINS: corsOrigins } : ensureEnv(),
   enableFaults: true,
   pacing: { wordsPerPiece: 3, intervalMs: 5 },
 });

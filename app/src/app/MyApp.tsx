@@ -18,6 +18,12 @@ import { UserStore } from './data/local/store/UserStore';
 import { AppPages } from './routes/AppPages';
 import styles from './MyApp.module.css';
 
+// A journey against a built app drives the request layer through these; the branch and the module
+// are left out of every build made without the flag.
+if ((import.meta.env as { VITE_TEST_HOOKS?: string }).VITE_TEST_HOOKS === '1') {
+  void import('./MyAppTestHooks').then((m) => m.installTestHooks());
+}
+
 function createNavigator(): AppNavigator {
   const n = new Navigator<PageComponent, OverlayComponent>(AppPages.routes);
   installNavigator(n as Navigator);
