@@ -37,6 +37,8 @@ function freshSettings() {
     MSTTS_REGION: 'local',
     HS_APPID: digits(10),
     HS_TOKEN: randomText(32),
+    // server only: signs the greeting voice addresses
+    ASSET_URL_SECRET: b64url(32),
   };
 }
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { MultipartFile } from '@fastify/multipart';
+import type { OutgoingHttpHeaders } from 'node:http';
 import { ApiError, Code } from './errors.js';
 import {
   EnvelopeError,
@@ -31,6 +32,8 @@ export interface ParamRule {
   min?: number;
   /** the accepted values (texts, or numbers for an int) */
   oneOf?: readonly (string | number)[];
+  /** an int that is a millisecond time: at most this far from the server clock */
+  aroundNowMs?: number;
 }
 
 export type ParamRules = Record<string, ParamRule>;
@@ -109,6 +112,14 @@ export function originOf(request: FastifyRequest): string {
   return `${request.protocol}://${host}`;
 }
 
+// In unicode mode a valid pair is one code point, so only a lone half matches.
+const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
+
+/** Text that cannot be stored as UTF-8 (a lone surrogate from a JSON escape). */
+export function isIllFormed(text: string): boolean {
+  return LONE_SURROGATE.test(text);
+}
+
 /**
  * In a query the app writes an absent value as "null". In a JSON body only its decimal fields
  * do ("null" for a missing number); a text field holding "null" there is what the user typed.
@@ -119,7 +130,8 @@ function checkParams(def: ParamRules, raw: Record<string, unknown>, fromQuery: b
     let v = raw[name];
     if (v === null || (v === 'null' && (fromQuery || rule.type === 'int'))) v = undefined;
     if (typeof v === 'number' || typeof v === 'boolean') v = String(v);
-    if (v !== undefined && typeof v !== 'string') {
+    // Arrays (a repeated parameter) and objects are never a parameter's value.
+    if (v !== undefined && (typeof v !== 'string' || isIllFormed(v))) {
       throw new ApiError(Code.badParam, `参数 ${name} 格式不正确`);
     }
     if (v === undefined || (v.trim() === '' && rule.type === 'int')) {
@@ -135,6 +147,8 @@ function checkParams(def: ParamRules, raw: Record<string, unknown>, fromQuery: b
         throw new ApiError(Code.badParam, `参数 ${name} 超出范围`);
       if (rule.oneOf && !rule.oneOf.includes(n))
         throw new ApiError(Code.badParam, `参数 ${name} 取值不正确`);
+      if (rule.aroundNowMs !== undefined && Math.abs(n - Date.now()) > rule.aroundNowMs)
+        throw new ApiError(Code.badParam, `参数 ${name} 与服务器时间相差过大`);
       out[name] = n;
       continue;
     }
@@ -149,6 +163,8 @@ function checkParams(def: ParamRules, raw: Record<string, unknown>, fromQuery: b
   }
   return new Params(out);
 }
+
+export const repeated = (name: string) => new ApiError(Code.badParam, `参数 ${name} 重复出现`);
 
 interface Form {
   fields: Record<string, string>;
@@ -207,6 +223,7 @@ async function readFormParts(request: FastifyRequest, rules: FileRule[]): Promis
           failure = e;
         }
       } else if (typeof part.value === 'string') {
+        if (part.fieldname in form.fields) failure ??= repeated(part.fieldname);
         form.fields[part.fieldname] = part.value;
       }
     }
@@ -218,6 +235,7 @@ async function readFormParts(request: FastifyRequest, rules: FileRule[]): Promis
     for (const [k, v] of Object.entries(body as Record<string, unknown>)) {
       if (typeof v === 'string') form.fields[k] = v;
       else if (typeof v === 'number' || typeof v === 'boolean') form.fields[k] = String(v);
+      else if (Array.isArray(v)) throw repeated(k);
     }
   }
   return form;
@@ -250,6 +268,15 @@ function openEnvelope(
   }
 }
 
+/** The headers set on a reply so far, for a stream that writes its own head. */
+function streamHeaders(reply: FastifyReply): OutgoingHttpHeaders {
+  const out: OutgoingHttpHeaders = {};
+  for (const [k, v] of Object.entries(reply.getHeaders())) {
+    if (v !== undefined && k !== 'content-type' && k !== 'content-length') out[k] = v;
+  }
+  return out;
+}
+
 export function sendAnswer(
   deps: Deps,
   reply: FastifyReply,
@@ -267,7 +294,7 @@ export function sendAnswer(
     return;
   }
   reply.hijack();
-  const writer = new LineWriter(reply.raw);
+  const writer = new LineWriter(reply.raw, undefined, streamHeaders(reply));
   void writer.line(inner).then(() => writer.end());
 }
 
@@ -320,7 +347,7 @@ export function route(app: FastifyInstance, deps: Deps, def: RouteDef): void {
         // Up to the first piece a failure answers with one line, through the error handler.
         const send = await openText(await def.handler(ctx));
         reply.hijack();
-        const writer = new LineWriter(reply.raw, request.fault);
+        const writer = new LineWriter(reply.raw, request.fault, streamHeaders(reply));
         try {
           await send(writer, deps.pacing, (e) =>
             request.log.error({ err: { message: (e as Error).message } }, 'stream broke off'),

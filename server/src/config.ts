@@ -19,6 +19,16 @@ export interface ServerConfig {
   avatarMaxBytes: number;
   audioMaxBytes: number;
   tutorLlm: { llmUrl?: string; llmModel?: string; llmKey?: string };
+  /** signs the greeting voice addresses; undefined: a random key made at each start */
+  assetUrlSecret?: string;
+  /** largest total size of the greeting voice cache on disk */
+  voiceCacheMaxBytes: number;
+  /** requests per client and minute to each expensive endpoint (speech, uploads) */
+  rateLimitPerMinute: number;
+  /** how far a learner's message id (a millisecond time) may be from the server clock */
+  messageIdWindowMs: number;
+  /** origins allowed to call the server from a browser or a web view */
+  corsOrigins: string[];
 }
 
 export class ConfigError extends Error {}
@@ -47,6 +57,33 @@ function integer(s: Settings, name: string, fallback: number, min: number): numb
     throw new ConfigError(`setting ${name} must be a whole number of at least ${min}`);
   }
   return Number(value);
+}
+
+/** The dev server of the app (both host names) and the origins of the app on a phone. */
+export function defaultCorsOrigins(appPort: string | undefined): string[] {
+  const port = appPort || '5173';
+  return [
+    `http://127.0.0.1:${port}`,
+    `http://localhost:${port}`,
+    'https://localhost',
+    'capacitor://localhost',
+  ];
+}
+
+function origins(s: Settings): string[] {
+  const value = s.CORS_ORIGINS;
+  if (value === undefined || value.trim() === '') return defaultCorsOrigins(s.VORBLY_APP_PORT);
+  const list = value
+    .split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== '');
+  for (const o of list) {
+    // An origin is scheme://host[:port], nothing after it; "*" would let any page in.
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s?#*]+$/i.test(o)) {
+      throw new ConfigError(`setting CORS_ORIGINS holds "${o}", which is not an origin`);
+    }
+  }
+  return list;
 }
 
 export function readConfig(s: Settings): ServerConfig {
@@ -79,5 +116,10 @@ export function readConfig(s: Settings): ServerConfig {
       llmModel: s.TUTOR_LLM_MODEL || undefined,
       llmKey: s.TUTOR_LLM_KEY || undefined,
     },
+    assetUrlSecret: s.ASSET_URL_SECRET ? text(s, 'ASSET_URL_SECRET', atLeast(16)) : undefined,
+    voiceCacheMaxBytes: integer(s, 'VOICE_CACHE_MAX_BYTES', 64 * 1024 * 1024, 1024 * 1024),
+    rateLimitPerMinute: integer(s, 'RATE_LIMIT_PER_MINUTE', 300, 1),
+    messageIdWindowMs: integer(s, 'MESSAGE_ID_WINDOW_MS', 24 * 60 * 60_000, 60_000),
+    corsOrigins: origins(s),
   };
 }

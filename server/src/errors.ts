@@ -12,6 +12,7 @@ export const Code = {
   badEnvelope: 1003,
   badSign: 1004,
   staleTime: 1005,
+  rateLimited: 1006,
   unknownRole: 2001,
   unknownRobot: 2002,
   unknownSession: 2003,

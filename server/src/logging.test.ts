@@ -17,7 +17,12 @@ describe('logging', () => {
       const token = login.data.authorization as string;
       await r.client.verifyGet('/api/Role/getDefaultRole');
       await fetch(`${r.base}/pages/customerService?token=${token}&appVersion=1.0.0`);
+      // the query parser decodes the names, so the mask must see them decoded too
+      for (const name of ['%74oken', 'TOKEN', 't%6Fk%65n', '%2574oken']) {
+        await fetch(`${r.base}/pages/contentReporting?${name}=${token}`);
+      }
       expect(written).toContain('/pages/customerService');
+      expect(written).toContain('/pages/contentReporting?%74oken=***');
       expect(written).not.toContain(token);
       expect(written).not.toContain('logging-device');
     } finally {

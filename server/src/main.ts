@@ -11,8 +11,8 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 async function main(): Promise<void> {
   // A few switches may also come from the environment, for a run that should differ from .env.local.
   const overrides = Object.fromEntries(
-    ['NEW_VERSION_OFFER', 'TOURIST_TIME_WINDOW_MS'].flatMap((k) =>
-      process.env[k] ? [[k, process.env[k]]] : [],
+    ['NEW_VERSION_OFFER', 'TOURIST_TIME_WINDOW_MS', 'CORS_ORIGINS', 'VORBLY_APP_PORT'].flatMap(
+      (k) => (process.env[k] ? [[k, process.env[k]]] : []),
     ),
   );
   const settings = { ...(ensureEnv() as Record<string, string>), ...overrides };

@@ -1,7 +1,10 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import { randomBytes } from 'node:crypto';
 import path from 'node:path';
-import { sendAnswer, type Deps, type Kind } from './api.js';
+import { repeated, sendAnswer, type Deps, type Kind } from './api.js';
 import { readConfig, type Settings, type VersionOffer } from './config.js';
 import { CONTENT_DIR, loadContent, type Content } from './content/index.js';
 import { envelopeKeys } from './envelope.js';
@@ -16,7 +19,7 @@ import { registerRobot } from './routes/robot.js';
 import { registerRole } from './routes/role.js';
 import { registerSpeechApi } from './routes/speechApi.js';
 import { registerUser } from './routes/user.js';
-import { registerAssets } from './assets/index.js';
+import { registerAssets, VoiceSigner } from './assets/index.js';
 import { registerSpeechServices } from './speech/index.js';
 import { Store } from './store.js';
 import type { Pacing } from './stream.js';
@@ -42,6 +45,8 @@ export interface ServerOptions {
   /** overrides NEW_VERSION_OFFER */
   versionOffer?: VersionOffer;
   contentDir?: string;
+  /** origins allowed to call from a browser; overrides CORS_ORIGINS */
+  corsOrigins?: string[];
 }
 
 export type VorblyServer = FastifyInstance & {
@@ -52,8 +57,63 @@ export type VorblyServer = FastifyInstance & {
   setVersionOffer(offer: VersionOffer): void;
 };
 
-// Log lines never carry the login token of the web pages' query.
-const redactUrl = (url: string) => url.replace(/([?&]token=)[^&]*/g, '$1***');
+const decodeName = (name: string) => {
+  try {
+    return decodeURIComponent(name.replace(/\+/g, ' '));
+  } catch {
+    return name;
+  }
+};
+
+/**
+ * Log lines never carry the login token of the web pages' query. The names are compared as the
+ * query parser reads them (decoded, so "%74oken" is "token"); a name that does not decode is
+ * masked too, since it cannot be told apart.
+ */
+export function redactUrl(url: string): string {
+  const at = url.indexOf('?');
+  if (at < 0) return url;
+  const pairs = url
+    .slice(at + 1)
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=');
+      const name = eq < 0 ? pair : pair.slice(0, eq);
+      const decoded = decodeName(name).trim().toLowerCase();
+      const secret = decoded === 'token' || decoded === 'authorization' || /%/.test(decoded);
+      return secret && eq >= 0 ? `${name}=***` : pair;
+    });
+  return `${url.slice(0, at + 1)}${pairs.join('&')}`;
+}
+
+/** The costly endpoints (synthesis, recognition, uploads), limited per client. */
+const EXPENSIVE = [
+  /^\/assets\/voice\.mp3$/,
+  /^\/api\/Common\/(STT|pronunciationScore|repeatAfterScore)$/,
+  /^\/api\/User\/uploadAvatar$/,
+  /^\/speech\//,
+];
+
+/** The headers the app sends with every request (all of them are preflighted). */
+export const CORS_REQUEST_HEADERS = [
+  'Authorization',
+  'App-ApkName',
+  'App-Version',
+  'Accept-Language',
+  'App-Channel',
+  'Device-OS',
+  'App-Timezone',
+  'Device-Version',
+  'Device-ID',
+  'Device-Type',
+  'Content-Type',
+  'x-app-lan',
+  // the speech-service stand-ins, called from the app as the real services would be
+  'Ocp-Apim-Subscription-Key',
+  'X-Microsoft-OutputFormat',
+];
+/** What the app reads from answers beyond the always-readable ones. */
+export const CORS_EXPOSED_HEADERS = ['Content-Length', 'Content-Type', 'Retry-After'];
 
 function isUpstreamError(e: unknown): e is { statusCode: number; code?: string; message: string } {
   return (
@@ -73,6 +133,11 @@ export function createServer(options: ServerOptions): VorblyServer {
   const faults = new Faults();
   let versionOffer: VersionOffer = options.versionOffer ?? config.versionOffer;
   const pacing: Pacing = { wordsPerPiece: 3, intervalMs: 40, ...options.pacing };
+  // Without a configured key, greeting addresses are good until the next start.
+  const voices = new VoiceSigner(
+    config.assetUrlSecret ? Buffer.from(config.assetUrlSecret, 'utf8') : randomBytes(32),
+  );
+  const corsOrigins = new Set(options.corsOrigins ?? config.corsOrigins);
 
   const app = Fastify({
     logger:
@@ -105,9 +170,39 @@ export function createServer(options: ServerOptions): VorblyServer {
     'application/x-www-form-urlencoded',
     { parseAs: 'string' },
     (_req, body, done) => {
-      done(null, Object.fromEntries(new URLSearchParams(body as string)));
+      const fields: Record<string, string> = {};
+      for (const [k, v] of new URLSearchParams(body as string)) {
+        if (k in fields) {
+          done(repeated(k), undefined);
+          return;
+        }
+        fields[k] = v;
+      }
+      done(null, fields);
     },
   );
+
+  // Other origins get no CORS headers at all, so a browser keeps their pages out.
+  void app.register(cors, {
+    origin: (origin, cb) => cb(null, origin !== undefined && corsOrigins.has(origin)),
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: CORS_REQUEST_HEADERS,
+    exposedHeaders: CORS_EXPOSED_HEADERS,
+    maxAge: 600,
+  });
+
+  void app.register(rateLimit, {
+    global: true,
+    max: config.rateLimitPerMinute,
+    timeWindow: 60_000,
+    // each costly endpoint has its own allowance per client; everything else is not counted
+    keyGenerator: (request) => `${request.ip} ${request.routeOptions.url ?? ''}`,
+    allowList: (request) => !EXPENSIVE.some((re) => re.test(request.routeOptions.url ?? '')),
+    errorResponseBuilder: (_request, context) =>
+      Object.assign(new ApiError(Code.rateLimited, '请求过于频繁，请稍后再试'), {
+        statusCode: context.statusCode,
+      }),
+  });
 
   const deps: Deps = { keys, store, pacing };
   const kindOf = (config?: { kind?: string }): Kind | undefined =>
@@ -119,21 +214,22 @@ export function createServer(options: ServerOptions): VorblyServer {
     const kind = kindOf(request.routeOptions.config);
     let code: number = Code.internal;
     let message = '服务器内部错误，请稍后重试';
+    let status = 500;
     if (error instanceof ApiError) {
       ({ code, message } = error);
+      status = code === Code.rateLimited ? 429 : 400;
     } else if (isUpstreamError(error) && error.statusCode < 500) {
       // Malformed bodies, unknown content types, oversized forms: the request itself is at fault.
       code = error.code === 'FST_REQ_FILE_TOO_LARGE' ? Code.tooLarge : Code.badParam;
       message = code === Code.tooLarge ? '上传的文件过大' : '请求格式不正确';
+      status = error.statusCode;
     } else {
       request.log.error(
         { err: { message: (error as Error).message, stack: (error as Error).stack } },
         'request failed',
       );
     }
-    if (!kind) {
-      return reply.code(isUpstreamError(error) ? error.statusCode : 500).send({ code, message });
-    }
+    if (!kind) return reply.code(status).send({ code, message });
     return sendAnswer(deps, reply, kind, code, message, null);
   });
 
@@ -144,66 +240,92 @@ export function createServer(options: ServerOptions): VorblyServer {
     }),
   );
 
-  if (options.enableFaults) {
-    app.addHook('onRequest', async (request, reply) => {
-      if (request.url.startsWith('/api/__faults')) return;
-      const fault = faults.take(request.url.split('?')[0] ?? '');
-      if (!fault) return;
-      request.fault = fault;
-      if (fault.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
-      if (fault.status !== undefined) {
-        return reply
-          .code(fault.status)
-          .send({ code: fault.status, message: fault.message ?? 'fault' });
-      }
-    });
-    registerFaultRoute(app, faults);
-    // Journeys in another process switch the version offer here.
-    app.post(
-      '/api/__faults/versionOffer',
-      { config: { kind: 'control' } },
-      async (request, reply) => {
-        const offer = (request.body as { offer?: unknown } | undefined)?.offer;
-        if (offer !== 'none' && offer !== 'optional' && offer !== 'force') {
-          return reply
-            .code(400)
-            .send({ ok: false, error: 'offer must be "none", "optional" or "force"' });
-        }
-        versionOffer = offer;
-        return { ok: true };
-      },
-    );
-  }
-
-  const rc: RouteContext = {
-    ...deps,
-    app,
-    config,
-    content,
-    tutor,
-    dataDir,
-    versionOffer: () => versionOffer,
-    polishStyles: POLISH_STYLES,
-    exampleKinds: EXAMPLE_KINDS,
-  };
-  registerLogin(rc);
-  registerCommon(rc);
-  registerHome(rc);
-  registerRole(rc);
-  registerRobot(rc);
-  registerIm(rc);
-  registerUser(rc);
-  registerSpeechApi(rc);
-  registerSpeechServices(app, {
-    msttsKey: config.msttsKey,
-    msttsRegion: config.msttsRegion,
-    hsAppId: config.hsAppId,
-    hsToken: config.hsToken,
-    minimaxGroupId: config.minimaxGroupId,
-    minimaxToken: config.minimaxToken,
+  // Routes go in after the plugins above are loaded, so that their hooks apply to every route.
+  void app.register(async (scope) => {
+    registerRoutes(scope);
   });
 
-  registerAssets(app, { dataDir, prebuild: options.prebuildAssets ?? true });
+  function registerRoutes(app: FastifyInstance): void {
+    // A repeated query parameter is an array, which no reader takes: refused before any reads it.
+    app.addHook('onRequest', async (request) => {
+      const query = request.query as Record<string, unknown> | undefined;
+      for (const [name, value] of Object.entries(query ?? {})) {
+        if (Array.isArray(value)) throw repeated(name);
+      }
+    });
+
+    // Browsers take every answer as the type it names, never as what its bytes look like.
+    app.addHook('onSend', async (_request, reply) => {
+      reply.header('x-content-type-options', 'nosniff');
+    });
+
+    if (options.enableFaults) {
+      app.addHook('onRequest', async (request, reply) => {
+        if (request.url.startsWith('/api/__faults')) return;
+        const fault = faults.take(request.url.split('?')[0] ?? '');
+        if (!fault) return;
+        request.fault = fault;
+        if (fault.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+        if (fault.status !== undefined) {
+          return reply
+            .code(fault.status)
+            .send({ code: fault.status, message: fault.message ?? 'fault' });
+        }
+      });
+      registerFaultRoute(app, faults);
+      // Journeys in another process switch the version offer here.
+      app.post(
+        '/api/__faults/versionOffer',
+        { config: { kind: 'control' } },
+        async (request, reply) => {
+          const offer = (request.body as { offer?: unknown } | undefined)?.offer;
+          if (offer !== 'none' && offer !== 'optional' && offer !== 'force') {
+            return reply
+              .code(400)
+              .send({ ok: false, error: 'offer must be "none", "optional" or "force"' });
+          }
+          versionOffer = offer;
+          return { ok: true };
+        },
+      );
+    }
+
+    const rc: RouteContext = {
+      ...deps,
+      app,
+      config,
+      content,
+      tutor,
+      dataDir,
+      versionOffer: () => versionOffer,
+      polishStyles: POLISH_STYLES,
+      exampleKinds: EXAMPLE_KINDS,
+      voices,
+    };
+    registerLogin(rc);
+    registerCommon(rc);
+    registerHome(rc);
+    registerRole(rc);
+    registerRobot(rc);
+    registerIm(rc);
+    registerUser(rc);
+    registerSpeechApi(rc);
+    registerSpeechServices(app, {
+      msttsKey: config.msttsKey,
+      msttsRegion: config.msttsRegion,
+      hsAppId: config.hsAppId,
+      hsToken: config.hsToken,
+      minimaxGroupId: config.minimaxGroupId,
+      minimaxToken: config.minimaxToken,
+    });
+
+    registerAssets(app, {
+      dataDir,
+      prebuild: options.prebuildAssets ?? true,
+      voices,
+      voiceCacheMaxBytes: config.voiceCacheMaxBytes,
+    });
+  }
 
   // The local tutor loads its dictionaries on first use; do that now, not in the first chat.
   app.addHook('onReady', async () => {

@@ -30,6 +30,8 @@ export interface MessageRow {
   messageId: number;
   speaker: 'ai' | 'learner';
   content: string;
+  /** a learner's line: the id of the role's message it answers, as the app sent it */
+  replyTo?: number | null;
 }
 
 export interface PersonalRow {
@@ -110,6 +112,7 @@ CREATE TABLE IF NOT EXISTS messages (
   messageId INTEGER NOT NULL,
   speaker TEXT NOT NULL,
   content TEXT NOT NULL,
+  replyTo INTEGER,
   createdAt INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS messages_session ON messages(sessionId, id);
@@ -144,7 +147,6 @@ const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
 /** Users, login tokens, chat sessions and messages, personal settings and uploads. */
 export class Store {
   readonly db: Database.Database;
-  private lastMessageId = 0;
 
   constructor(dataDir: string) {
     mkdirSync(dataDir, { recursive: true });
@@ -152,21 +154,44 @@ export class Store {
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
     this.db.exec(SCHEMA);
+    this.migrate();
+  }
+
+  /** Brings a database made by an earlier version up to this schema. */
+  private migrate(): void {
+    const columns = this.sql('PRAGMA table_info(messages)').all() as Array<{ name: string }>;
+    if (!columns.some((c) => c.name === 'replyTo')) {
+      this.db.exec('ALTER TABLE messages ADD COLUMN replyTo INTEGER');
+    }
+    this.db.transaction(() => {
+      // Earlier versions could store a message id twice in a session; the newest row stays.
+      this.db.exec(
+        'DELETE FROM messages WHERE id NOT IN (SELECT MAX(id) FROM messages GROUP BY sessionId, messageId)',
+      );
+      this.db.exec(
+        'CREATE UNIQUE INDEX IF NOT EXISTS messages_session_message ON messages(sessionId, messageId)',
+      );
+    })();
+  }
+
+  private readonly statements = new Map<string, Database.Statement>();
+
+  /** Prepared once per text: preparing costs more than most of these queries. */
+  private sql(text: string): Database.Statement {
+    let statement = this.statements.get(text);
+    if (!statement) {
+      statement = this.db.prepare(text);
+      this.statements.set(text, statement);
+    }
+    return statement;
   }
 
   close(): void {
     this.db.close();
   }
 
-  /** Message ids are millisecond times; two in the same millisecond still differ. */
-  /** A millisecond time, unique per server and later than `after` (the learner's own id). */
-  nextMessageId(after = 0): number {
-    this.lastMessageId = Math.max(Date.now(), this.lastMessageId + 1, after + 1);
-    return this.lastMessageId;
-  }
-
   touristUser(touristId: string, makeNickname: (id: number) => string): UserRow {
-    const found = this.db.prepare('SELECT * FROM users WHERE touristId = ?').get(touristId) as
+    const found = this.sql('SELECT * FROM users WHERE touristId = ?').get(touristId) as
       UserRow | undefined;
     if (found) return found;
     return this.db.transaction(() => {
@@ -174,31 +199,31 @@ export class Store {
         .prepare('INSERT INTO users (touristId, nickname, createdAt) VALUES (?, ?, ?)')
         .run(touristId, '', Date.now());
       const id = Number(info.lastInsertRowid);
-      this.db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(makeNickname(id), id);
+      this.sql('UPDATE users SET nickname = ? WHERE id = ?').run(makeNickname(id), id);
       return this.userById(id) as UserRow;
     })();
   }
 
   userById(id: number): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+    return this.sql('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
   }
 
   /** Only the token's hash is kept, so the database never holds a usable token. */
   issueToken(userId: number): string {
     const token = randomBytes(32).toString('base64url');
-    this.db
-      .prepare('INSERT INTO tokens (tokenHash, userId, createdAt) VALUES (?, ?, ?)')
-      .run(sha256(token), userId, Date.now());
+    this.sql('INSERT INTO tokens (tokenHash, userId, createdAt) VALUES (?, ?, ?)').run(
+      sha256(token),
+      userId,
+      Date.now(),
+    );
     return token;
   }
 
   userByToken(token: string): UserRow | undefined {
     if (!token) return undefined;
-    return this.db
-      .prepare(
-        'SELECT users.* FROM tokens JOIN users ON users.id = tokens.userId WHERE tokenHash = ?',
-      )
-      .get(sha256(token)) as UserRow | undefined;
+    return this.sql(
+      'SELECT users.* FROM tokens JOIN users ON users.id = tokens.userId WHERE tokenHash = ?',
+    ).get(sha256(token)) as UserRow | undefined;
   }
 
   updateUser(
@@ -210,9 +235,7 @@ export class Store {
     const allowed = new Set(['nickname', 'avatar', 'level', 'target']);
     for (const c of columns) if (!allowed.has(c)) throw new Error(`unknown column ${c}`);
     const sets = columns.map((c) => `${c} = ?`).join(', ');
-    this.db
-      .prepare(`UPDATE users SET ${sets} WHERE id = ?`)
-      .run(...columns.map((c) => change[c]), id);
+    this.sql(`UPDATE users SET ${sets} WHERE id = ?`).run(...columns.map((c) => change[c]), id);
   }
 
   /** Deletes the user and, by cascade, every token, session, message, setting and upload row. */
@@ -221,7 +244,7 @@ export class Store {
       const uploads = this.db
         .prepare('SELECT * FROM uploads WHERE userId = ?')
         .all(id) as UploadRow[];
-      this.db.prepare('DELETE FROM users WHERE id = ?').run(id);
+      this.sql('DELETE FROM users WHERE id = ?').run(id);
       return uploads;
     })();
   }
@@ -238,40 +261,66 @@ export class Store {
   }
 
   session(id: string): SessionRow | undefined {
-    return this.db.prepare('SELECT * FROM sessions WHERE id = ?').get(id) as SessionRow | undefined;
+    return this.sql('SELECT * FROM sessions WHERE id = ?').get(id) as SessionRow | undefined;
   }
 
   history(sessionId: string): MessageRow[] {
-    return this.db
-      .prepare(
-        'SELECT sessionId, messageId, speaker, content FROM messages WHERE sessionId = ? ORDER BY id',
-      )
-      .all(sessionId) as MessageRow[];
+    return this.sql(
+      'SELECT sessionId, messageId, speaker, content, replyTo FROM messages WHERE sessionId = ? ORDER BY id',
+    ).all(sessionId) as MessageRow[];
   }
 
-  /** The learner's line and the reply are written together or not at all. */
-  addExchange(learner: MessageRow, reply: MessageRow): void {
+  hasMessage(sessionId: string, messageId: number): boolean {
+    return (
+      this.db
+        .prepare('SELECT 1 FROM messages WHERE sessionId = ? AND messageId = ?')
+        .get(sessionId, messageId) !== undefined
+    );
+  }
+
+  /**
+   * The latest turn of a session that answered `replyTo` with `content`: the learner's line and
+   * the reply stored right after it.
+   */
+  findTurn(sessionId: string, replyTo: number, content: string): MessageRow[] | undefined {
+    const learner = this.sql(
+      "SELECT id, sessionId, messageId, speaker, content, replyTo FROM messages WHERE sessionId = ? AND speaker = 'learner' AND replyTo = ? AND content = ? ORDER BY id DESC LIMIT 1",
+    ).get(sessionId, replyTo, content) as (MessageRow & { id: number }) | undefined;
+    if (!learner) return undefined;
+    const reply = this.sql(
+      'SELECT sessionId, messageId, speaker, content, replyTo FROM messages WHERE sessionId = ? AND id > ? ORDER BY id LIMIT 1',
+    ).get(sessionId, learner.id) as MessageRow | undefined;
+    const { id: _id, ...row } = learner;
+    return reply?.speaker === 'ai' ? [row, reply] : [row];
+  }
+
+  /**
+   * The learner's line and the reply are written together or not at all; `replaces` (the rows
+   * of an earlier attempt at the same turn) go in the same transaction.
+   */
+  addExchange(learner: MessageRow, reply: MessageRow, replaces: MessageRow[] = []): void {
     this.db.transaction(() => {
+      const drop = this.sql('DELETE FROM messages WHERE sessionId = ? AND messageId = ?');
+      for (const m of replaces) drop.run(m.sessionId, m.messageId);
       this.insertMessage(learner);
       this.insertMessage(reply);
       this.db
-        .prepare('UPDATE sessions SET lastMessageId = ? WHERE id = ?')
+        .prepare('UPDATE sessions SET lastMessageId = MAX(lastMessageId, ?) WHERE id = ?')
         .run(reply.messageId, reply.sessionId);
     })();
   }
 
   private insertMessage(m: MessageRow): void {
-    this.db
-      .prepare(
-        'INSERT INTO messages (sessionId, messageId, speaker, content, createdAt) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(m.sessionId, m.messageId, m.speaker, m.content, Date.now());
+    this.sql(
+      'INSERT INTO messages (sessionId, messageId, speaker, content, replyTo, createdAt) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(m.sessionId, m.messageId, m.speaker, m.content, m.replyTo ?? null, Date.now());
   }
 
   personal(userId: number, roleId: number): PersonalRow | undefined {
-    return this.db
-      .prepare('SELECT * FROM personal WHERE userId = ? AND roleId = ?')
-      .get(userId, roleId) as PersonalRow | undefined;
+    return this.sql('SELECT * FROM personal WHERE userId = ? AND roleId = ?').get(
+      userId,
+      roleId,
+    ) as PersonalRow | undefined;
   }
 
   savePersonal(userId: number, roleId: number, change: PersonalChange): PersonalRow {
@@ -303,22 +352,32 @@ export class Store {
   }
 
   addUpload(u: Omit<UploadRow, 'createdAt'>): void {
-    this.db
-      .prepare(
-        'INSERT INTO uploads (token, userId, kind, fileName, bytes, lan, transcript, createdAt) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      )
-      .run(u.token, u.userId, u.kind, u.fileName, u.bytes, u.lan, u.transcript, Date.now());
+    this.sql(
+      'INSERT INTO uploads (token, userId, kind, fileName, bytes, lan, transcript, createdAt) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    ).run(u.token, u.userId, u.kind, u.fileName, u.bytes, u.lan, u.transcript, Date.now());
+  }
+
+  /** Deletes the user's avatar upload rows except `keep` (file names); answers the deleted ones. */
+  dropAvatarUploads(userId: number, keep: string[]): UploadRow[] {
+    return this.db.transaction(() => {
+      const rows = (
+        this.db
+          .prepare("SELECT * FROM uploads WHERE userId = ? AND kind = 'avatar'")
+          .all(userId) as UploadRow[]
+      ).filter((u) => !keep.includes(u.fileName));
+      const drop = this.sql('DELETE FROM uploads WHERE token = ?');
+      for (const u of rows) drop.run(u.token);
+      return rows;
+    })();
   }
 
   upload(token: string): UploadRow | undefined {
-    return this.db.prepare('SELECT * FROM uploads WHERE token = ?').get(token) as
-      UploadRow | undefined;
+    return this.sql('SELECT * FROM uploads WHERE token = ?').get(token) as UploadRow | undefined;
   }
 
   rank(limit: number): RankRow[] {
-    return this.db
-      .prepare(
-        `SELECT u.id AS userId, u.nickname, u.avatar,
+    return this.sql(
+      `SELECT u.id AS userId, u.nickname, u.avatar,
            (SELECT COUNT(*) FROM sessions s WHERE s.userId = u.id) AS sessionCount,
            (SELECT COUNT(*) FROM messages m JOIN sessions s ON s.id = m.sessionId
               WHERE s.userId = u.id AND m.speaker = 'learner') AS messageCount,
@@ -329,7 +388,6 @@ export class Store {
          WHERE messageCount > 0
          ORDER BY messageCount DESC, sessionCount DESC, u.id
          LIMIT ?`,
-      )
-      .all(limit) as RankRow[];
+    ).all(limit) as RankRow[];
   }
 }

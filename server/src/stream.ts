@@ -1,4 +1,4 @@
-import type { ServerResponse } from 'node:http';
+import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import type { Fault } from './faults/index.js';
 import { ApiError, Code } from './errors.js';
 
@@ -18,12 +18,15 @@ export class LineWriter {
   private lines = 0;
   private readonly cuts: number[];
 
+  /** `headers`: those already set on the reply (CORS, rate limits), which a hijack would lose. */
   constructor(
     private readonly res: ServerResponse,
     private readonly fault?: Fault,
+    headers: OutgoingHttpHeaders = {},
   ) {
     this.cuts = [...(fault?.splitAt ?? [])].sort((a, b) => a - b);
     res.writeHead(200, {
+      ...headers,
       'content-type': 'application/x-ndjson; charset=utf-8',
       'cache-control': 'no-cache, no-transform',
       'x-accel-buffering': 'no',

@@ -1,20 +1,21 @@
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { firstMp3Frame } from '../speech/fixtures/mp3.js';
-import { registerAssets } from './index.js';
+import { BoundedFolder, registerAssets, VoiceSigner } from './index.js';
 
 let app: FastifyInstance;
 let base: string;
 let dataDir: string;
+const voices = new VoiceSigner(Buffer.from('a test key of the greeting voices'));
 
 beforeAll(async () => {
   dataDir = await mkdtemp(path.join(tmpdir(), 'vorbly-assets-'));
   app = Fastify();
-  registerAssets(app, { dataDir });
+  registerAssets(app, { dataDir, voices, voiceCacheMaxBytes: 64 * 1024 * 1024 });
   base = await app.listen({ host: '127.0.0.1', port: 0 });
 });
 afterAll(async () => {
@@ -90,11 +91,16 @@ describe('role animation zips', () => {
 });
 
 describe('greeting voices', () => {
+  /** The address as the server hands it out: signed. */
+  const signed = (query: { text: string; lang: string; gender: 'male' | 'female' }) => {
+    const url = new URL(voices.url(base, query.text, query.lang, query.gender));
+    return fetch(url);
+  };
   const voice = (query: Record<string, string>) =>
     fetch(`${base}/assets/voice.mp3?${new URLSearchParams(query)}`);
 
   it('synthesises an MP3 and keeps it under its MD5', async () => {
-    const res = await voice({
+    const res = await signed({
       text: 'Hi! I am Aurora. Shall we talk about travel?',
       lang: 'en-US',
       gender: 'female',
@@ -112,19 +118,79 @@ describe('greeting voices', () => {
   it('answers a different clip for the other gender', async () => {
     const text = 'こんにちは、よろしくお願いします。';
     const [a, b] = await Promise.all(
-      ['female', 'male'].map(async (gender) =>
-        Buffer.from(await (await voice({ text, lang: 'ja-JP', gender })).arrayBuffer()),
+      (['female', 'male'] as const).map(async (gender) =>
+        Buffer.from(await (await signed({ text, lang: 'ja-JP', gender })).arrayBuffer()),
       ),
     );
     expect(a!.equals(b!)).toBe(false);
   });
 
+  const sig = (text: string, lang: string, gender: string) => voices.sign(text, lang, gender);
   it.each([
-    ['no text', { lang: 'en-US', gender: 'male' }],
-    ['an unknown gender', { text: 'Hello', lang: 'en-US', gender: 'robot' }],
-    ['a path as language', { text: 'Hello', lang: '../../x', gender: 'male' }],
-    ['an overlong text', { text: 'a'.repeat(501), lang: 'en-US', gender: 'male' }],
-  ])('refuses %s', async (_name, query) => {
-    expect((await voice(query)).status).toBe(400);
+    ['no text', { lang: 'en-US', gender: 'male', sig: sig('', 'en-US', 'male') }, 400],
+    [
+      'an unknown gender',
+      { text: 'Hello', lang: 'en-US', gender: 'robot', sig: sig('Hello', 'en-US', 'robot') },
+      400,
+    ],
+    [
+      'a path as language',
+      { text: 'Hello', lang: '../../x', gender: 'male', sig: sig('Hello', '../../x', 'male') },
+      400,
+    ],
+    [
+      'an overlong text, even signed',
+      {
+        text: 'a'.repeat(201),
+        lang: 'en-US',
+        gender: 'male',
+        sig: sig('a'.repeat(201), 'en-US', 'male'),
+      },
+      400,
+    ],
+    ['a text without signature', { text: 'Hello', lang: 'en-US', gender: 'male' }, 403],
+    [
+      'a text signed for another one',
+      { text: 'Hello there', lang: 'en-US', gender: 'male', sig: sig('Hello', 'en-US', 'male') },
+      403,
+    ],
+    [
+      'a signature of another voice',
+      { text: 'Hello', lang: 'en-US', gender: 'female', sig: sig('Hello', 'en-US', 'male') },
+      403,
+    ],
+  ])('refuses %s', async (_name, query, status) => {
+    expect((await voice(query)).status).toBe(status);
+  });
+
+  it('refuses a repeated parameter with an answer, not a failure', async () => {
+    const text = 'Hello';
+    const res = await fetch(
+      `${base}/assets/voice.mp3?text=${text}&text=${text}&lang=en-US&gender=male&sig=${sig(text, 'en-US', 'male')}`,
+    );
+    expect(res.status).toBe(400);
+  });
+});
+
+describe('the greeting voice cache', () => {
+  it('stays under its size, oldest clips out first, and keeps that order across starts', async () => {
+    const dir = await mkdtemp(path.join(tmpdir(), 'vorbly-bounded-'));
+    try {
+      const folder = new BoundedFolder(dir, 2500);
+      for (const name of ['a', 'b', 'c']) await folder.add(name, Buffer.alloc(1000));
+      expect((await readdir(dir)).sort()).toEqual(['b', 'c']);
+      expect(folder.bytes).toBe(2000);
+      // a clip larger than the bound alone is still kept: it was just asked for
+      await folder.add('big', Buffer.alloc(3000));
+      expect(await readdir(dir)).toEqual(['big']);
+      // a folder left by an earlier run over a smaller bound is trimmed by age at start
+      await writeFile(path.join(dir, 'older'), Buffer.alloc(1000));
+      await utimes(path.join(dir, 'older'), 1000, 1000);
+      const again = new BoundedFolder(dir, 3500);
+      expect(again.bytes).toBe(3000);
+      expect(await readdir(dir)).toEqual(['big']);
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -153,6 +153,8 @@ function readJson(dir: string, name: string): unknown {
 }
 
 const HEX = /^#[0-9A-Fa-f]{6}$/;
+/** Longest greeting the voice asset speaks; every greeting of the data files must fit. */
+export const GREETING_MAX_CHARS = 200;
 // Greeting texts travel unescaped in the query of the greeting voice address.
 const QUERY_BREAKERS = /[&#%+]/;
 
@@ -249,6 +251,8 @@ export function loadContent(dir: string = CONTENT_DIR): Content {
     if (!r.lan.startsWith('en') && !r.personaEn)
       c.fail('personaEn', 'is needed for a role that does not speak English');
     if (QUERY_BREAKERS.test(r.greeting)) c.fail('greeting', 'may not hold & # % or +');
+    if (r.greeting.length > GREETING_MAX_CHARS)
+      c.fail('greeting', `may have at most ${GREETING_MAX_CHARS} characters`);
     r.recordedGreeting.forEach((l, i) =>
       languages[l] ? null : c.fail(`recordedGreeting[${i}]`, `unknown language "${l}"`),
     );
@@ -366,6 +370,13 @@ export function loadContent(dir: string = CONTENT_DIR): Content {
       throw new ContentError(
         `content/greetings.json: needs a greeting with {name} (and without & # % +) for ${code}`,
       );
+    }
+    for (const role of roles) {
+      if ((greetings[code] ?? '').replaceAll('{name}', role.name).length > GREETING_MAX_CHARS) {
+        throw new ContentError(
+          `content/greetings.json: the greeting for ${code} with the name ${role.name} is longer than ${GREETING_MAX_CHARS} characters`,
+        );
+      }
     }
   }
 

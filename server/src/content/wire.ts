@@ -6,7 +6,8 @@ const iso = (date: string) => (date.includes('T') ? date : `${date}T00:00:00`);
 
 export const animationUrl = (origin: string, name: string) =>
   `${origin}/assets/animation/${name}.zip`;
-export const artUrl = (origin: string, name: string) => `${origin}/files/art/${name}.svg`;
+// PNG: the app's image loader shows raster addresses only.
+export const artUrl = (origin: string, name: string) => `${origin}/files/art/${name}.png`;
 export const roleArt = (role: Role) => `role-${role.id}`;
 export const robotArt = (robot: Robot) => `robot-${robot.robotId}`;
 

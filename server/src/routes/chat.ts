@@ -22,7 +22,7 @@ export async function openSession(
   s: Pick<SessionRow, 'userId' | 'kind' | 'targetId'>,
 ): Promise<StreamAnswer> {
   const id = newSessionId();
-  const messageId = store.nextMessageId();
+  const messageId = Date.now();
   // Stored once the whole line is known: a model's line arrives in pieces.
   const whole = (text: string) => {
     if (!text) throw new ApiError(Code.internal, '角色暂时无法回复，请稍后重试');
@@ -62,26 +62,45 @@ export async function continueSession(
   tutor: TutorEngine,
   persona: Persona,
   session: SessionRow,
-  learner: { messageId?: number; text: string },
+  learner: { messageId?: number; replyMessageId?: number; text: string },
 ): Promise<StreamAnswer> {
+  // A retry of a turn (a cut stream sent again: same reply-to id, same text) replaces it.
+  const retried =
+    learner.replyMessageId === undefined
+      ? []
+      : (store.findTurn(session.id, learner.replyMessageId, learner.text) ?? []);
+  const replaced = new Set(retried.map((m) => m.messageId));
+  if (
+    learner.messageId !== undefined &&
+    !replaced.has(learner.messageId) &&
+    store.hasMessage(session.id, learner.messageId)
+  ) {
+    throw new ApiError(Code.badParam, '参数 messageId 与本会话中已有的消息重复');
+  }
   const history: Turn[] = store
     .history(session.id)
+    .filter((m) => !replaced.has(m.messageId))
     .map((m) => ({ speaker: m.speaker, text: m.content }));
   const reply = tutor.reply(persona, history, learner.text);
   // The app keys its rows by these ids and orders its history by them, so the reply must
-  // follow the learner's message even when the phone's clock runs ahead of ours.
-  const replyId = store.nextMessageId(learner.messageId);
+  // follow the learner's message and the session's last id, even when the phone's clock runs
+  // ahead of ours. The ids are the session's own: nobody else's message moves them.
+  const last = store.session(session.id)?.lastMessageId ?? session.lastMessageId;
+  const learnerId = learner.messageId ?? Math.max(Date.now(), last + 1);
+  const replyId = Math.max(Date.now(), last + 1, learnerId + 1);
   // Stored once the whole reply is known: a model's reply arrives in pieces.
   const whole = (text: string) => {
     if (!text) throw new ApiError(Code.internal, '角色暂时无法回复，请稍后重试');
     store.addExchange(
       {
         sessionId: session.id,
-        messageId: learner.messageId ?? replyId - 1,
+        messageId: learnerId,
         speaker: 'learner',
         content: learner.text,
+        replyTo: learner.replyMessageId ?? null,
       },
       { sessionId: session.id, messageId: replyId, speaker: 'ai', content: text },
+      retried,
     );
   };
   return { text: reply, piece: chatPiece(session.id, replyId), whole };

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Deps } from '../api.js';
+import type { VoiceSigner } from '../assets/index.js';
 import type { ServerConfig, VersionOffer } from '../config.js';
 import type { Content } from '../content/index.js';
 import type { TutorEngine } from '../tutorLink.js';
@@ -14,4 +15,6 @@ export interface RouteContext extends Deps {
   versionOffer: () => VersionOffer;
   polishStyles: ReadonlyArray<{ type: number; name: string }>;
   exampleKinds: ReadonlyArray<{ type: number; name: string }>;
+  /** signs the greeting voice addresses */
+  voices: VoiceSigner;
 }

@@ -101,7 +101,7 @@ describe('home lists (plain answers)', () => {
     expect(new Set(tiles.map((t) => t.JumpType))).toEqual(new Set([1, 2]));
     for (const t of tiles) expect(t.Color).toMatch(/^#[0-9A-Fa-f]{6}(\|#[0-9A-Fa-f]{6}){0,2}$/);
     const art = await fetch(String(tiles[0]?.ImageUrl));
-    expect(art.headers.get('content-type')).toMatch(/image\/svg\+xml/);
+    expect(art.headers.get('content-type')).toBe('image/png');
   });
 
   it('/api/Common/allSupportLanguage maps codes to names', async () => {

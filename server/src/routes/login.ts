@@ -1,5 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
 import { route, type Ctx } from '../api.js';
+import { artUrl } from '../content/wire.js';
 import { md5Hex } from '../envelope.js';
 import { ApiError, Code } from '../errors.js';
 import type { UserRow } from '../store.js';
@@ -9,9 +10,7 @@ import { renderPage, sendHtml } from './pages.js';
 export const nicknameFor = (id: number) => `Vorbly学员${String(id).padStart(4, '0')}`;
 
 export function avatarUrl(origin: string, user: Pick<UserRow, 'avatar'>): string {
-  return user.avatar
-    ? `${origin}/files/avatar/${user.avatar}`
-    : `${origin}/files/art/user-default.svg`;
+  return user.avatar ? `${origin}/files/avatar/${user.avatar}` : artUrl(origin, 'user-default');
 }
 
 export function userInfoJson(origin: string, user: UserRow) {

@@ -54,7 +54,7 @@ export function registerRobot(rc: RouteContext): void {
     kind: 'stream',
     params: {
       sessionId: { type: 'text', max: 64 },
-      messageId: { type: 'int', min: 0 },
+      messageId: { type: 'int', min: 0, aroundNowMs: rc.config.messageIdWindowMs },
       replyMessageId: { type: 'int', min: 0 },
       content: { type: 'text', required: true, max: 2000 },
       streaming: { type: 'text' },
@@ -64,6 +64,7 @@ export function registerRobot(rc: RouteContext): void {
       const robot = findRobot(content, session.targetId, true);
       return continueSession(store, tutor, robotPersona(robot), session, {
         messageId: p.optInt('messageId'),
+        replyMessageId: p.optInt('replyMessageId'),
         text: p.text('content').trim(),
       });
     },

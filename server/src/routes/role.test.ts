@@ -157,6 +157,20 @@ describe('personal settings', () => {
     ).toBe('en-GB');
   });
 
+  it.each(['', 'null'])(
+    'keeps the language when the settings screen sends lan %j, and saves the rest',
+    async (lan) => {
+      await client.verifyPost('/api/Role/setRolePersonalInfo', { soleRoleId: '5', lan: 'ja-JP' });
+      const set = await client.verifyPost('/api/Role/setRolePersonalInfo', {
+        soleRoleId: '5',
+        lan,
+        speed: '1.25',
+      });
+      expect(set.code).toBe(0);
+      expect(set.data).toMatchObject({ lan: { key: 'ja-JP' }, speed: '1.25' });
+    },
+  );
+
   it.each([
     ['an unknown language', { soleRoleId: '2', lan: 'xx-XX' }, 1002],
     ['a voice choice of 3', { soleRoleId: '2', superOrCommonsVoice: '3' }, 1002],

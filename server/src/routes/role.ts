@@ -92,7 +92,7 @@ export function registerRole(rc: RouteContext): void {
     kind: 'stream',
     params: {
       sessionId: { type: 'text', max: 64 },
-      messageId: { type: 'int', min: 0 },
+      messageId: { type: 'int', min: 0, aroundNowMs: rc.config.messageIdWindowMs },
       replyMessageId: { type: 'int', min: 0 },
       content: { type: 'text', required: true, max: 2000 },
       streaming: { type: 'text' },
@@ -104,6 +104,7 @@ export function registerRole(rc: RouteContext): void {
       const session = ownSession(store, p.optText('sessionId'), user.id, 'role', role.id);
       return continueSession(store, tutor, rolePersona(role, session.language), session, {
         messageId: p.optInt('messageId'),
+        replyMessageId: p.optInt('replyMessageId'),
         text: p.text('content').trim(),
       });
     },
@@ -126,7 +127,7 @@ export function registerRole(rc: RouteContext): void {
     kind: 'verify',
     params: {
       ...roleId,
-      lan: { type: 'text', oneOf: Object.keys(content.languages) },
+      lan: { type: 'text', oneOf: ['', 'null', ...Object.keys(content.languages)] },
       superOrCommonsVoice: { type: 'int', min: 0 },
       smallLanguageDifficulty: { type: 'int', min: 0 },
       englishVocabularyDifficulty: { type: 'int', min: 0 },
@@ -135,8 +136,9 @@ export function registerRole(rc: RouteContext): void {
     handler: ({ p, user }) => {
       const role = findRole(content, p.int('soleRoleId'));
       const change: PersonalChange = {};
+      // "" (what the settings screen sends for a role without a language) and "null" leave it.
       const lan = p.optText('lan');
-      if (lan !== undefined) change.lan = lan;
+      if (lan !== undefined && lan !== '' && lan !== 'null') change.lan = lan;
       const voice = p.optInt('superOrCommonsVoice');
       if (voice !== undefined) {
         if (voice !== 1 && voice !== 2)
@@ -216,7 +218,7 @@ export function registerRole(rc: RouteContext): void {
       return {
         lan,
         url: recorded
-          ? greetingVoiceUrl(origin, text, lan, role.gender === 1 ? 'male' : 'female')
+          ? rc.voices.url(origin, text, lan, role.gender === 1 ? 'male' : 'female')
           : '',
         text,
         soleGreetingLanId: role.id * 100 + Object.keys(content.languages).indexOf(lan),
@@ -226,17 +228,4 @@ export function registerRole(rc: RouteContext): void {
       };
     },
   });
-}
-
-/**
- * The app percent-encodes the address itself before downloading it, so the text goes in
- * as it is; greeting texts never hold the characters that would break a query.
- */
-export function greetingVoiceUrl(
-  origin: string,
-  text: string,
-  lang: string,
-  gender: 'male' | 'female',
-): string {
-  return `${origin}/assets/voice.mp3?text=${text}&lang=${lang}&gender=${gender}`;
 }

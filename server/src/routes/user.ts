@@ -3,7 +3,7 @@ import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { route, tokenUser } from '../api.js';
 import { ApiError, Code } from '../errors.js';
-import { artCatalogue, drawArt } from './art.js';
+import { artCatalogue, drawArt, drawArtPng } from './art.js';
 import type { RouteContext } from './context.js';
 import { renderPage, sendHtml } from './pages.js';
 
@@ -31,6 +31,22 @@ const IMAGE_TYPES: Array<{ ext: string; mime: string; test: (b: Buffer) => boole
 
 const AVATAR_NAME = /^[A-Za-z0-9_-]{8,64}\.(png|jpg|gif|webp)$/;
 
+const sniff = (data: Buffer) => IMAGE_TYPES.find((t) => t.test(data));
+
+/** The kinds a form part claims by its type and its file name ("jpeg" and "jpg" are one). */
+function declaredKinds(file: { filename: string; mimetype: string }): string[] {
+  const kinds: string[] = [];
+  const type = file.mimetype.toLowerCase().split(';')[0]?.trim() ?? '';
+  if (type.startsWith('image/')) kinds.push(type.slice(6) === 'jpeg' ? 'jpg' : type.slice(6));
+  const ext = /\.([A-Za-z0-9]{1,8})$/.exec(file.filename)?.[1]?.toLowerCase();
+  if (ext) kinds.push(ext === 'jpeg' ? 'jpg' : ext);
+  return kinds;
+}
+
+// Controls, line breaks and bidi overrides would break or disguise the lines a name is shown in.
+const NAME_CONTROLS = /[\p{Cc}\u061C\u200E\u200F\u2028\u2029\u202A-\u202E\u2066-\u2069]/gu;
+export const cleanNickname = (name: string) => name.replace(NAME_CONTROLS, '').trim();
+
 export const CENTER_PAGES = {
   addCustomerService: { page: 'customerService', title: '添加客服' },
   businessCooperation: { page: 'businessCooperation', title: '商务合作' },
@@ -43,6 +59,14 @@ export function registerUser(rc: RouteContext): void {
   const avatarDir = path.join(dataDir, 'avatars');
   const audioDir = path.join(dataDir, 'audio');
   mkdirSync(avatarDir, { recursive: true });
+
+  /** Drops the user's avatar pictures other than the current one and `keep`. */
+  const pruneAvatars = (userId: number, keep: string[]) => {
+    const current = store.userById(userId)?.avatar ?? '';
+    for (const u of store.dropAvatarUploads(userId, [current, ...keep])) {
+      rmSync(path.join(avatarDir, path.basename(u.fileName)), { force: true });
+    }
+  };
 
   route(app, rc, {
     method: 'POST',
@@ -58,8 +82,9 @@ export function registerUser(rc: RouteContext): void {
       const change: { nickname?: string; avatar?: string; level?: string; target?: string } = {};
       const nickname = p.optText('nickname');
       if (nickname !== undefined) {
-        if (!nickname.trim()) throw new ApiError(Code.badParam, '昵称不能为空');
-        change.nickname = nickname.trim();
+        const clean = cleanNickname(nickname);
+        if (!clean) throw new ApiError(Code.badParam, '昵称不能为空');
+        change.nickname = clean;
       }
       const avatar = p.optText('avatar');
       if (avatar !== undefined) {
@@ -78,6 +103,7 @@ export function registerUser(rc: RouteContext): void {
       const fields = Object.keys(change);
       if (fields.length === 0) throw new ApiError(Code.missingParam, '请提供要修改的资料');
       store.updateUser(user.id, change);
+      if (change.avatar !== undefined) pruneAvatars(user.id, [change.avatar]);
       return fields;
     },
   });
@@ -98,8 +124,9 @@ export function registerUser(rc: RouteContext): void {
       const file = files.get('image');
       if (!file || file.data.length === 0)
         throw new ApiError(Code.missingParam, '请选择要上传的图片');
-      const kind = IMAGE_TYPES.find((t) => t.test(file.data));
-      if (!kind) throw new ApiError(Code.badUpload, '只能上传 PNG、JPG、GIF 或 WebP 图片');
+      const kind = sniff(file.data);
+      if (!kind || declaredKinds(file).some((k) => k !== kind.ext))
+        throw new ApiError(Code.badUpload, '只能上传 PNG、JPG、GIF 或 WebP 图片');
       const name = `${randomBytes(12).toString('base64url')}.${kind.ext}`;
       writeFileSync(path.join(avatarDir, name), file.data);
       try {
@@ -116,6 +143,8 @@ export function registerUser(rc: RouteContext): void {
         rmSync(path.join(avatarDir, name), { force: true });
         throw e;
       }
+      // Besides the one in use, only the newest upload waits to become the avatar.
+      pruneAvatars(user.id, [name]);
       return { url: `${origin}/files/avatar/${name}` };
     },
   });
@@ -147,26 +176,41 @@ export function registerUser(rc: RouteContext): void {
   // Pictures load through <img>, which cannot send the login header; their names are unguessable.
   app.get('/files/avatar/:name', { config: { kind: 'page' } }, (request, reply) => {
     const { name } = request.params as { name: string };
-    const kind = IMAGE_TYPES.find((t) => name.endsWith(`.${t.ext}`));
-    if (!AVATAR_NAME.test(name) || !kind)
-      return reply.code(404).send({ code: 404, message: '文件不存在' });
+    if (!AVATAR_NAME.test(name)) return reply.code(404).send({ code: 404, message: '文件不存在' });
+    let data: Buffer;
     try {
-      const data = readFileSync(path.join(avatarDir, path.basename(name)));
-      return reply.type(kind.mime).header('cache-control', 'public, max-age=86400').send(data);
+      data = readFileSync(path.join(avatarDir, path.basename(name)));
     } catch {
       return reply.code(404).send({ code: 404, message: '文件不存在' });
     }
+    // The type comes from the bytes, and browsers are told not to guess another one.
+    const kind = sniff(data);
+    if (!kind) return reply.code(404).send({ code: 404, message: '文件不存在' });
+    return reply
+      .type(kind.mime)
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'public, max-age=86400')
+      .send(data);
   });
 
   const arts = artCatalogue(content);
+  // drawn at their first request, then kept: a few dozen pictures of a few kilobytes
+  const pngs = new Map<string, Buffer>();
   app.get('/files/art/:name', { config: { kind: 'page' } }, (request, reply) => {
     const { name } = request.params as { name: string };
-    const art = name.endsWith('.svg') ? arts.get(name.slice(0, -4)) : undefined;
-    if (!art) return reply.code(404).send({ code: 404, message: '文件不存在' });
-    return reply
-      .type('image/svg+xml')
-      .header('cache-control', 'public, max-age=86400')
-      .send(drawArt(art));
+    const [, base, ext] = /^([a-z0-9-]+)\.(png|svg)$/.exec(name) ?? [];
+    const art = base ? arts.get(base) : undefined;
+    if (!art || !base) return reply.code(404).send({ code: 404, message: '文件不存在' });
+    reply
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'public, max-age=86400');
+    if (ext === 'svg') return reply.type('image/svg+xml').send(drawArt(art));
+    let png = pngs.get(base);
+    if (!png) {
+      png = drawArtPng(art);
+      pngs.set(base, png);
+    }
+    return reply.type('image/png').send(png);
   });
 
   // The web pages carry the login token in their query, since a web view sends no header.
