@@ -1,4 +1,5 @@
-// Start-up: navigation start to the app's first render in Chromium, production build, warm cache.
+// Start-up: navigation start to the splash of index.html and to the app's first render in
+// Chromium, production build, warm cache.
 import { spawnSync } from 'node:child_process';
 import { chromium } from 'playwright';
 import { preview } from 'vite';
@@ -36,6 +37,7 @@ try {
   });
   const page = await context.newPage();
   const samples: number[] = [];
+  const splashSamples: number[] = [];
   for (let i = 0; i < 6; i++) {
     await page.goto(url);
     await page.waitForFunction(
@@ -46,18 +48,25 @@ try {
       },
     );
     // The first load fills the cache; the rest are warm.
-    if (i > 0)
-      samples.push(
-        await page.evaluate(
-          () => performance.getEntriesByName('vorbly-app-first-frame')[0]!.startTime,
+    if (i > 0) {
+      const [splash, app] = await page.evaluate(() =>
+        ['vorbly-splash-frame', 'vorbly-app-first-frame'].map(
+          (name) => performance.getEntriesByName(name)[0]?.startTime ?? NaN,
         ),
       );
+      splashSamples.push(splash ?? NaN);
+      samples.push(app ?? NaN);
+    }
   }
-  samples.sort((a, b) => a - b);
-  const median = samples[Math.floor(samples.length / 2)] ?? NaN;
-  console.log(
-    `startup: navigation start to first app frame, warm cache: median ${median.toFixed(0)} ms, best ${samples[0]?.toFixed(0)} ms (target <= 500 ms)`,
-  );
+  const report = (what: string, values: number[], target: string) => {
+    values.sort((a, b) => a - b);
+    const median = values[Math.floor(values.length / 2)] ?? NaN;
+    console.log(
+      `startup: navigation start to ${what}, warm cache: median ${median.toFixed(0)} ms, best ${values[0]?.toFixed(0)} ms (${target})`,
+    );
+  };
+  report('splash frame', splashSamples, 'before any script of the app runs');
+  report('first app frame', samples, 'target <= 500 ms');
 } finally {
   await browser.close();
   await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));

@@ -12,7 +12,20 @@ test('the app starts, opens its storage and renders the first page', async ({ pa
   // without a stored token the first page is the login page
   await expect(page.getByText(/登录/).first()).toBeVisible();
   expect(errors).toEqual([]);
+  // the splash of the page itself is gone with the app's first frame
+  await expect(page.locator('.splash')).toHaveCount(0);
   await expectNoA11yViolations(page, 'the first page');
+});
+
+test('the page itself draws the splash, before any script runs', async ({ browser }) => {
+  const context = await browser.newContext({ javaScriptEnabled: false });
+  const page = await context.newPage();
+  await page.goto('/');
+  await expect(page.getByRole('img', { name: 'Vorbly' })).toBeVisible();
+  await expect
+    .poll(() => page.locator('.splash img').evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
+  await context.close();
 });
 
 test('a second tab cannot hold the database: it says so, and works after a reload once the first is closed', async ({
