@@ -60,6 +60,14 @@ test('rank list: medals for the first three, then numbers, scores after four spa
   const avatar = rank.getByTestId('rank-row').first().locator('img').nth(1);
   await expect(avatar).toHaveAttribute('src', /images\/common\/user\.png$|\.(png|jpe?g|webp|gif)/);
   await expectNoA11yViolations(page, 'the rank list');
+
+  // only the rows near the screen are built; scrolled to the end, the last position shows
+  const total = await rank.getByTestId('rank-row').first().getAttribute('aria-setsize');
+  expect(Number(total)).toBeGreaterThanOrEqual(5);
+  await rank
+    .getByRole('region', { name: '排行榜' })
+    .evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(rank.getByTestId('rank-mark').last()).toHaveText(total ?? '');
 });
 
 test('feedback and report pages show their texts', async ({ page }) => {

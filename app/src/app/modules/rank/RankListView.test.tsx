@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { runInAction } from 'mobx';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installNavigator, Navigator } from '../../../platform/navigation';
 import { Get } from '../../../platform/state';
 import { LoadState } from '../../common/widgets/LoadStateLayout';
@@ -12,6 +12,9 @@ let controller: RankListController;
 let loads = 0;
 
 beforeEach(() => {
+  // happy-dom lays nothing out: the list is given a phone's screen to fill
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(667);
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(375);
   Get.reset();
   installNavigator(new Navigator([{ name: '/rank', page: 'rank' }], Get));
   loads = 0;
@@ -26,6 +29,7 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   Get.reset();
+  vi.restoreAllMocks();
 });
 
 function show(state: LoadState, rows: Record<string, unknown>[] = []) {
@@ -51,6 +55,16 @@ describe('RankListView', () => {
       '5',
     ]);
     expect(screen.getByAltText('第1名')).toBeTruthy();
+  });
+
+  it('a long list builds only the rows near the screen', () => {
+    show(
+      LoadState.State_Success,
+      Array.from({ length: 100 }, (_, i) => ({ TotalCount: 100 - i })),
+    );
+    const built = screen.getAllByTestId('rank-row').length;
+    expect(built).toBeGreaterThanOrEqual(8);
+    expect(built).toBeLessThan(20);
   });
 
   it('a row without TotalCount shows four spaces and 0', () => {

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useRef, useState } from 'react';
 import { isNetworkImageUrl } from '../../common/utils/ImageUntils';
 import { CustomAppBar } from '../../common/widgets/CustomAppBar';
 import { LoadStateLayout } from '../../common/widgets/LoadStateLayout';
@@ -26,10 +27,26 @@ function RankAvatar({ url }: { url: string | undefined }) {
   );
 }
 
-function RankRow({ item, index }: { item: RankModel; index: number }) {
+function RankRow({
+  item,
+  index,
+  count,
+  top,
+}: {
+  item: RankModel;
+  index: number;
+  count: number;
+  top: number;
+}) {
   const medal = medals[index];
   return (
-    <li className={styles.row} data-testid="rank-row">
+    <li
+      className={styles.row}
+      data-testid="rank-row"
+      aria-posinset={index + 1}
+      aria-setsize={count}
+      style={{ transform: `translateY(${top}px)` }}
+    >
       <div className={styles.card}>
         <span className={styles.mark} data-testid="rank-mark">
           {medal ? (
@@ -48,6 +65,39 @@ function RankRow({ item, index }: { item: RankModel; index: number }) {
   );
 }
 
+/** A row is 80 high with 10 below it. */
+const rowPitch = 90;
+
+/** The rows in order; only those near the screen are built, so a long list costs what is seen. */
+const RankRows = observer(function RankRows({ list }: { list: RankModel[] }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const rows = useVirtualizer({
+    count: list.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => rowPitch,
+    overscan: 4,
+  });
+  return (
+    <div
+      ref={scroller}
+      className={styles.list}
+      role="region"
+      aria-label="排行榜"
+      // a scrolled region must be reachable from the keyboard
+      tabIndex={0}
+    >
+      <ol className={styles.rows} style={{ height: rows.getTotalSize() }}>
+        {rows.getVirtualItems().map((v) => {
+          const item = list[v.index];
+          return item ? (
+            <RankRow key={v.key} item={item} index={v.index} count={list.length} top={v.start} />
+          ) : null;
+        })}
+      </ol>
+    </div>
+  );
+});
+
 /** The rank list of learners, the first three with medals. */
 export const RankListView = observer(function RankListView() {
   const [controller] = useState(() => RankListController.to);
@@ -58,19 +108,7 @@ export const RankListView = observer(function RankListView() {
         <LoadStateLayout
           state={controller.loadState}
           errorRetry={() => void controller.loadRankList()}
-          successWidget={
-            <ol
-              className={styles.list}
-              aria-label="排行榜"
-              // a scrolled region must be reachable from the keyboard
-              tabIndex={0}
-              style={{ listStyle: 'none', margin: 0 }}
-            >
-              {controller.dataList.map((item, i) => (
-                <RankRow key={i} item={item} index={i} />
-              ))}
-            </ol>
-          }
+          successWidget={<RankRows list={controller.dataList} />}
         />
       </div>
     </div>
