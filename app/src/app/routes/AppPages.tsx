@@ -1,6 +1,7 @@
 import type { RouteDef } from '../../platform/navigation';
 import type { PageComponent } from '../../platform/navigation/NavigatorView';
 import { ZqWebViewPage } from '../common/widgets/ZqWebViewPage';
+import { ChatRoomBinding } from '../modules/home/chat/ChatRoomBinding';
 import { ChatRoomView } from '../modules/home/chat/ChatRoomView';
 import { ChatSettingView } from '../modules/home/chat/ChatSettingView';
 import { HomeView } from '../modules/home/HomeView';
@@ -32,7 +33,7 @@ export const AppPages = {
     { name: AppRoutes.main, page: MainPage, middlewares: [new RouteMainMiddleware()] },
     { name: AppRoutes.home, page: HomeView },
     { name: AppRoutes.chatSetting, page: ChatSettingView },
-    { name: AppRoutes.chatRoom, page: ChatRoomView },
+    { name: AppRoutes.chatRoom, page: ChatRoomView, binding: new ChatRoomBinding() },
     { name: AppRoutes.tools, page: ToolsView, binding: new ToolsBinding() },
     { name: AppRoutes.mine, page: MineView, binding: new MineBinding() },
     { name: AppRoutes.rank, page: RankListView, binding: new RankBinding() },

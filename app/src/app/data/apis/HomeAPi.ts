@@ -7,8 +7,17 @@ import { RequestTargetModel } from '../network/RequestTargetModel';
 import { AiRoleModel } from '../model/AiRoleModel';
 import { RobotModel } from '../model/RobotModel';
 
-/** The home screen's requests: one role or one robot by id. */
+/** The home screen's requests: the featured role, one role or one robot by id. */
 export const HomeAPi = {
+  /** The featured role of the home screen. */
+  async getMainHomeDefaultRoleData(): Promise<AiRoleModel> {
+    const data = await HttpUtils.verifyRequest(
+      new RequestTargetModel({ path: '/api/Role/getDefaultRole', method: Method.get }),
+    );
+    if (!isObject(data)) throw new ResponseFormatError('the default role is not an object');
+    return AiRoleModel.fromJson(data);
+  },
+
   async getOneRoleData(roleId: number): Promise<AiRoleModel> {
     const data = await HttpUtils.verifyRequest(
       new RequestTargetModel({

@@ -157,6 +157,7 @@ export class ChatRoomController extends Controller {
       blurRequest: observable,
       scrollToEndRequest: observable,
       isReplying: computed,
+      fontScale: computed,
       isBusy: computed,
       insert: action,
       removeItem: action,
@@ -221,6 +222,13 @@ export class ChatRoomController extends Controller {
 
   private get busyForSend(): boolean {
     return this.isReplying || this.pendingChecks > 0 || this.uploads > 0;
+  }
+
+  /** The chat text scale from the font size preference (read again on every rebuild). */
+  get fontScale(): number {
+    void this.buildVersion;
+    const index = StorageService.to.getInt(StorageKeys.chatFontSize, 2);
+    return Global.fontSizeList[index] ?? 1;
   }
 
   /** Asks the room to redraw (the settings screen after a font size change). */

@@ -1,5 +1,124 @@
-import { NotBuiltPage } from '../../../common/widgets/NotBuiltPage';
+import { observer } from 'mobx-react-lite';
+import { useLayoutEffect, useRef, useState, type MouseEvent, type RefObject } from 'react';
+import { MdChangeCircle } from 'react-icons/md';
+import { Get } from '../../../../platform/state';
+import { isNetworkImageUrl } from '../../../common/utils/ImageUntils';
+import { CustomAppBar } from '../../../common/widgets/CustomAppBar';
+import { DraggableFloatingActionButton } from '../../../common/widgets/DraggableFloatingActionButton';
+import { AppColors } from '../../../common/style/AppTheme';
+import { ChatInputBar } from './ChatInputBar';
+import { ChatMessageList } from './ChatMessageList';
+import { ChatRoomController } from './ChatRoomController';
+import styles from './chat.module.css';
 
-export function ChatRoomView() {
-  return <NotBuiltPage title="对话" />;
-}
+const avatarOf = (url: string | undefined) =>
+  isNetworkImageUrl(url) ? url : 'images/common/user.png';
+
+const TitleBar = observer(function TitleBar({ c }: { c: ChatRoomController }) {
+  const role = c.currentRoleModel;
+  const name = c.aiRoleId < 1 || !role.roleName ? '练口语' : role.roleName;
+  const thumb = c.aiRoleId >= 1 && !c.isRoleImageExpanded;
+  const title = (
+    <button
+      type="button"
+      className={styles.titleButton}
+      onClick={() => c.onRoleImageButtonClick(true)}
+      aria-label={thumb ? `${name}，展开形象` : name}
+      data-testid="chat-title"
+    >
+      {thumb ? (
+        <span className={styles.thumb} data-testid="portrait-thumb">
+          <img src={avatarOf(role.avatar)} alt="" />
+          <img
+            className={styles.thumbBadge}
+            src="images/chat/home_role_image_expand_icon.png"
+            alt=""
+          />
+        </span>
+      ) : null}
+      <span className={styles.titleName}>{name}</span>
+    </button>
+  );
+  const actions = (
+    <>
+      <button
+        type="button"
+        className={styles.action}
+        aria-label="换个话题"
+        onClick={() => c.teacherCreateSceneAction()}
+        data-testid="change-topic"
+      >
+        <MdChangeCircle size={26} color={AppColors.theme} />
+      </button>
+      <button
+        type="button"
+        className={styles.action}
+        aria-label="对话设置"
+        onClick={() => c.pushToRoleSettingView()}
+      >
+        <img src="images/common/home_setting.png" alt="" width={26} height={26} />
+      </button>
+    </>
+  );
+  return CustomAppBar.appBar(name, actions, '#FFFFFF', true, title);
+});
+
+const Portrait = observer(function Portrait({
+  c,
+  room,
+}: {
+  c: ChatRoomController;
+  room: RefObject<HTMLDivElement | null>;
+}) {
+  const [width, setWidth] = useState<number | undefined>(undefined);
+  useLayoutEffect(() => setWidth(room.current?.clientWidth), [room]);
+  if (width === undefined) return null;
+  return (
+    <DraggableFloatingActionButton initialOffset={{ x: width - 130 - 30, y: 60 }} parentKey={room}>
+      {c.isRoleImageExpanded ? (
+        <div className={styles.portrait} data-testid="portrait">
+          {/* the role's animation comes with the home screen; until then its picture */}
+          <img src={avatarOf(c.currentRoleModel.avatar)} alt={c.currentRoleModel.roleName ?? ''} />
+          <button
+            type="button"
+            className={styles.zoomOut}
+            aria-label="收起形象"
+            onClick={() => c.onRoleImageButtonClick(false)}
+          >
+            <img src="images/chat/home_role_image_zoom_out_icon.png" alt="" />
+          </button>
+        </div>
+      ) : null}
+    </DraggableFloatingActionButton>
+  );
+});
+
+/** The chat room with one AI role. */
+export const ChatRoomView = observer(function ChatRoomView() {
+  const [c] = useState(() => Get.find(ChatRoomController));
+  const room = useRef<HTMLDivElement>(null);
+  void c.buildVersion;
+  const onBackground = (e: MouseEvent) => {
+    const target = e.target as HTMLElement;
+    // taps on the input bar or on a control are theirs, not the background's
+    if (target.closest('[data-testid="input-bar"], button, textarea, [role="menu"]')) return;
+    c.onBackgroundClick();
+  };
+  return (
+    <div
+      ref={room}
+      className={styles.room}
+      onClick={onBackground}
+      data-testid="chat-room"
+      data-role-id={c.aiRoleId}
+      data-replying={String(c.isReplying)}
+      data-recording={String(c.isRecording)}
+      data-sending={String(c.isSending)}
+    >
+      <TitleBar c={c} />
+      <ChatMessageList c={c} />
+      <ChatInputBar c={c} />
+      {c.aiRoleId >= 1 ? <Portrait c={c} room={room} /> : null}
+    </div>
+  );
+});

@@ -192,8 +192,13 @@ export class ChatTeacherMessageController extends Controller {
   }
 
   copyMessage(): void {
+    this.copyText(this.message.content ?? '');
+  }
+
+  /** Puts `text` (the reply or a selection of it) on the clipboard. */
+  copyText(text: string): void {
     void platform()
-      .device.copyText(this.message.content ?? '')
+      .device.copyText(text)
       .then(() => ZqToast.noticeCenterToast(copiedMessage))
       .catch((e: unknown) => devLog('copy error: ', e));
   }

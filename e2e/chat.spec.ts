@@ -1,0 +1,357 @@
+import path from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { serverPort } from '../playwright.config';
+import { findChromium } from '../scripts/chromium.mjs';
+import { expectNoA11yViolations } from './support/axe';
+
+// The journeys switch the local server's faults for chat paths, so they run one after another.
+test.describe.configure({ mode: 'serial' });
+
+const fakeMicrophone = path.resolve('e2e/fixtures/speak-sentence.wav');
+
+test.use({
+  launchOptions: {
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--use-fake-ui-for-media-stream',
+      '--use-fake-device-for-media-stream',
+      `--use-file-for-fake-audio-capture=${fakeMicrophone}`,
+      // a phone's WebView plays without a gesture
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  },
+});
+
+const root = (page: Page) => page.getByTestId('app-root');
+const room = (page: Page) => page.getByTestId('chat-room');
+const teachers = (page: Page) => page.getByTestId('teacher-message');
+const students = (page: Page) => page.getByTestId('student-message');
+const input = (page: Page) => page.getByTestId('chat-input');
+const talk = (page: Page) => page.getByTestId('talk-button');
+
+async function setFault(p: string, fault: object | null) {
+  const res = await fetch(`http://127.0.0.1:${serverPort}/api/__faults`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(fault ? { path: p, fault } : { path: p }),
+  });
+  expect(res.ok).toBe(true);
+}
+
+/** Records every media element that starts playing, with its address. */
+async function watchAudio(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { played: string[]; playRefused: number };
+    w.played = [];
+    w.playRefused = 0;
+    document.addEventListener(
+      'playing',
+      (e) => {
+        const el = e.target as HTMLMediaElement;
+        if (el.duration > 0) w.played.push(el.currentSrc);
+      },
+      true,
+    );
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      // elements outside the page also report here
+      if (!this.isConnected) {
+        this.addEventListener('playing', () => {
+          if (this.duration > 0) w.played.push(this.currentSrc);
+        });
+      }
+      return play.call(this).catch((e: unknown) => {
+        w.playRefused += 1;
+        throw e;
+      });
+    };
+  });
+}
+
+const played = (page: Page) =>
+  page.evaluate(() => (window as unknown as { played: string[] }).played);
+
+async function loginAsTourist(page: Page) {
+  await page.goto('/');
+  const consent = page.getByTestId('consent-dialog');
+  await expect(consent).toBeVisible();
+  await consent.getByTestId('dialog-tick').click();
+  await consent.getByText('同意', { exact: true }).click();
+  await page.getByText('游客登录').click();
+  await expect(root(page)).toHaveAttribute('data-route', '/');
+  await expect(page.getByTestId('water-drop-bar')).toHaveAttribute('data-animating', 'false');
+}
+
+async function openDefaultRoom(page: Page) {
+  await page.getByText('和默认角色练口语').click();
+  await expect(root(page)).toHaveAttribute('data-route', '/home/chat-room');
+  await expect(room(page)).toBeVisible();
+}
+
+/** The room is quiet: the history is shown and no reply is on its way. */
+async function settled(page: Page) {
+  await expect(page.getByTestId('message-list')).toHaveAttribute('data-ready', 'true');
+  await expect(room(page)).toHaveAttribute('data-replying', 'false');
+}
+
+async function typeAndSend(page: Page, text: string) {
+  await page.getByLabel('键盘输入').click();
+  await expect(input(page)).toBeFocused();
+  await input(page).fill(text);
+  await input(page).press('Enter');
+}
+
+test('the default role opens: thinking, the opening line streams in, is spoken and translated', async ({
+  page,
+}) => {
+  await watchAudio(page);
+  await loginAsTourist(page);
+  // every version of the newest reply's text, as the pieces replace it
+  await page.evaluate(() => {
+    const w = window as unknown as { texts: string[] };
+    w.texts = [];
+    new MutationObserver(() => {
+      const el = document.querySelector(
+        '[data-testid="teacher-message"] [data-testid="teacher-text"]',
+      );
+      const t = el?.textContent ?? '';
+      if (t && w.texts[w.texts.length - 1] !== t) w.texts.push(t);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  // a slow first answer, so the placeholder is seen before the pieces replace it
+  await setFault('/api/Role/chatStart', { delayMs: 1000, times: 1 });
+  await openDefaultRoom(page);
+  await expect(page.getByTestId('teacher-thinking')).toBeVisible();
+  await expect(teachers(page)).toHaveCount(1);
+  await expect(teachers(page).first()).toHaveAttribute('data-final', 'true');
+  await expect(page.getByTestId('teacher-thinking')).toHaveCount(0);
+  const texts = await page.evaluate(() => (window as unknown as { texts: string[] }).texts);
+  expect(texts.length).toBeGreaterThan(1);
+  for (let i = 1; i < texts.length; i++) expect(texts[i]!.startsWith(texts[i - 1]!)).toBe(true);
+  await expect(teachers(page).first().getByLabel('停止播放')).toBeVisible();
+  await expect.poll(() => played(page)).toHaveLength(1);
+  expect((await played(page))[0]).toMatch(/^blob:/);
+  await expect(teachers(page).first().getByTestId('teacher-translation')).not.toBeEmpty();
+  await expect(teachers(page).first().getByText('AI助答')).toBeVisible();
+  await expectNoA11yViolations(page, 'chat room with a reply');
+});
+
+test('a typed sentence: shown at once with a tip, answered and spoken, kept after a reload', async ({
+  page,
+}) => {
+  await watchAudio(page);
+  await loginAsTourist(page);
+  await openDefaultRoom(page);
+  await settled(page);
+  await typeAndSend(page, 'I would like some tea, please.');
+  await expect(students(page)).toHaveCount(1);
+  await expect(students(page).first()).toHaveText('I would like some tea, please.');
+  await expect(input(page)).toHaveValue('');
+  await settled(page);
+  await expect(teachers(page)).toHaveCount(2);
+  await expect.poll(async () => (await played(page)).length).toBeGreaterThanOrEqual(2);
+  await expect(page.getByText('AI助答')).toHaveCount(1);
+  const order = await page
+    .locator('[data-testid="teacher-message"], [data-testid="student-message"]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
+  expect(order).toEqual(['teacher-message', 'student-message', 'teacher-message']);
+  await expectNoA11yViolations(page, 'chat room with messages');
+
+  await page.reload();
+  await expect(root(page)).toHaveAttribute('data-route', '/');
+  await openDefaultRoom(page);
+  await settled(page);
+  // the stored history, then the new session's opening line
+  await expect(teachers(page)).toHaveCount(3);
+  await expect(students(page)).toHaveText(['I would like some tea, please.']);
+  const types = await teachers(page).evaluateAll((els) =>
+    els.map((e) => e.getAttribute('data-type')),
+  );
+  expect(types).toEqual(['chatTeacher', 'chatTeacher', 'chatLastTeacher']);
+  await expect(page.getByText('AI助答')).toHaveCount(1);
+});
+
+test('speaking: the recorder sends the sentence, its transcript becomes the message, a reply follows', async ({
+  page,
+}) => {
+  await loginAsTourist(page);
+  await openDefaultRoom(page);
+  await settled(page);
+  await talk(page).click();
+  // the one-time explanation, then the recorder
+  const recorder = page.getByTestId('record-voice-view');
+  await expect(recorder).toBeVisible();
+  await expect(page.getByRole('dialog', { name: /访问录音权限/ })).toHaveCount(0);
+  await expect(recorder.locator('[data-record-state]')).toHaveAttribute(
+    'data-record-state',
+    'recording',
+  );
+  await expectNoA11yViolations(page, 'recorder open');
+  // the sentence lasts about 3.5 s; the fake microphone repeats it
+  await expect(recorder).toContainText('00:04', { timeout: 15_000 });
+  await page.getByLabel('发送录音').click();
+  await expect(recorder).toHaveCount(0);
+  await expect(page.getByTestId('student-thinking')).toBeVisible();
+  await expect(students(page)).toHaveCount(1, { timeout: 20_000 });
+  // the fake microphone loops the sentence, so the recording may start anywhere in it
+  await expect(students(page).first()).toContainText(/would like|travel|london|summer/i);
+  await expect(students(page).first()).toHaveAttribute('data-voice', 'true');
+  await expect(page.getByTestId('student-thinking')).toHaveCount(0);
+  await settled(page);
+  await expect(teachers(page)).toHaveCount(2);
+});
+
+test('a send while the reply is on its way waits; change topic then keeps every message in place', async ({
+  page,
+}) => {
+  await watchAudio(page);
+  await loginAsTourist(page);
+  await openDefaultRoom(page);
+  await settled(page);
+  await setFault('/api/Role/chatting', { delayMs: 2500, times: 1 });
+  await typeAndSend(page, 'Where do you live?');
+  await expect(room(page)).toHaveAttribute('data-replying', 'true');
+  await expect(talk(page)).toBeDisabled();
+  // past the 800 ms send lock, with the reply still held back by the server
+  await expect(room(page)).toHaveAttribute('data-sending', 'false');
+  await input(page).fill('And what do you do?');
+  await page.getByTestId('chat-input').press('Enter');
+  await expect(page.getByText('请等待回复结束后再发送')).toBeVisible();
+  await expect(input(page)).toHaveValue('And what do you do?');
+  await page.getByTestId('change-topic').click();
+  await settled(page);
+  await expect(talk(page)).toBeEnabled();
+  // the opening line, the learner, the delayed reply in its own place, the new topic's opening
+  const rows = await page
+    .locator('[data-testid="teacher-message"], [data-testid="student-message"]')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
+  expect(rows).toEqual([
+    'teacher-message',
+    'student-message',
+    'teacher-message',
+    'teacher-message',
+  ]);
+  await expect(page.getByText('AI助答')).toHaveCount(1);
+  const clips = await played(page);
+  expect(new Set(clips).size).toBe(clips.length);
+});
+
+test('the toasts: empty text, a second send within 800 ms, a recording under 500 ms', async ({
+  page,
+}) => {
+  await loginAsTourist(page);
+  await openDefaultRoom(page);
+  await settled(page);
+  await page.getByLabel('键盘输入').click();
+  await input(page).press('Enter');
+  await expect(page.getByText('请先输入内容')).toBeVisible();
+  await input(page).fill('One');
+  await input(page).press('Enter');
+  await input(page).fill('Two');
+  await input(page).press('Enter');
+  await expect(page.getByText('请务频繁操作哦')).toBeVisible();
+  await settled(page);
+  await talk(page).click();
+  const recorder = page.getByTestId('record-voice-view');
+  await expect(recorder.locator('[data-record-state]')).toHaveAttribute(
+    'data-record-state',
+    'recording',
+  );
+  await page.getByLabel('发送录音').click();
+  await expect(page.getByText('录音时间过短！')).toBeVisible();
+  await page.getByLabel('取消录音').click();
+  await expect(recorder).toHaveCount(0);
+  await expect(room(page)).toHaveAttribute('data-recording', 'false');
+});
+
+test('a refused microphone shows the settings dialog', async ({ page }) => {
+  await page.addInitScript(() => {
+    const query = navigator.permissions.query.bind(navigator.permissions);
+    navigator.permissions.query = (d: PermissionDescriptor) =>
+      d.name === ('microphone' as PermissionName)
+        ? Promise.resolve({ state: 'denied' } as PermissionStatus)
+        : query(d);
+  });
+  await loginAsTourist(page);
+  await openDefaultRoom(page);
+  await settled(page);
+  await talk(page).click();
+  await expect(page.getByText('未获取录音权限，无法录音,请前往设置')).toBeVisible();
+  await expect(page.getByTestId('record-voice-view')).toHaveCount(0);
+  await page.getByText('取消', { exact: true }).click();
+  await expect(room(page)).toHaveAttribute('data-recording', 'false');
+});
+
+test('change topic starts a new session; with the switch off and history, entering asks nothing', async ({
+  page,
+}) => {
+  const starts: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/Role/chatStart')) starts.push(r.url());
+  });
+  await loginAsTourist(page);
+  await openDefaultRoom(page);
+  await settled(page);
+  expect(starts).toHaveLength(1);
+  await page.getByTestId('change-topic').click();
+  await settled(page);
+  expect(starts).toHaveLength(2);
+  await expect(teachers(page)).toHaveCount(2);
+
+  await page.evaluate(() =>
+    localStorage.setItem(
+      'CapacitorStorage.roleAutoChangeTopicKey',
+      JSON.stringify({ t: 'b', v: false }),
+    ),
+  );
+  await page.reload();
+  await expect(root(page)).toHaveAttribute('data-route', '/');
+  await openDefaultRoom(page);
+  await settled(page);
+  await expect(teachers(page)).toHaveCount(2);
+  expect(starts).toHaveLength(2);
+});
+
+test('chat start failing 4 times: "会话出错，请稍后重试！" and the placeholder goes', async ({
+  page,
+}) => {
+  await loginAsTourist(page);
+  await setFault('/api/Role/chatStart', { status: 500, times: 4 });
+  const failed = page.waitForResponse(
+    (r) => r.url().includes('/api/Role/chatStart') && r.status() === 500,
+  );
+  await openDefaultRoom(page);
+  await failed;
+  await expect(page.getByText('会话出错，请稍后重试！')).toBeVisible();
+  await expect(page.getByTestId('teacher-thinking')).toHaveCount(0);
+  await expect(teachers(page)).toHaveCount(0);
+  await setFault('/api/Role/chatStart', null);
+});
+
+test('a selection in a reply opens the menu of four; "跟读" opens the follow-speak sheet for it', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await loginAsTourist(page);
+  await openDefaultRoom(page);
+  await settled(page);
+  await page
+    .getByTestId('teacher-text')
+    .first()
+    .evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const sel = document.getSelection()!;
+      sel.removeAllRanges();
+      sel.addRange(range);
+    });
+  const menu = page.getByTestId('selection-menu');
+  await expect(menu.getByRole('menuitem')).toHaveText(['复制', '全选', '发声', '跟读']);
+  await expectNoA11yViolations(page, 'selection menu open');
+  await menu.getByRole('menuitem', { name: '跟读' }).click();
+  await expect(page.getByTestId('chat-panel')).toBeVisible();
+  await page.getByTestId('chat-panel').getByLabel('关闭').click();
+  await expect(page.getByTestId('chat-panel')).toHaveCount(0);
+});
