@@ -78,7 +78,7 @@ const IRREGULAR: Readonly<Record<string, readonly [string, string]>> = {
 };
 
 const REGULAR = (
-  'like love want need live work play watch cook study enjoy visit walk talk listen ' +
+  'like love want need live work play watch cook study enjoy visit travel walk talk listen ' +
   'learn start finish help stay clean open close call ask answer move hope try use look ' +
   'wait carry dance smile laugh stop plan shop drop chat jog hate miss agree arrive decide ' +
   'change practise practice show'

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { POLISH_STYLES, embellishText, optimizeText } from './polish.js';
 import { EXAMPLE_KINDS, exampleAnswer } from './examples.js';
+import { findIssues } from './usage.js';
 
 describe('optimizeText', () => {
   it.each([
@@ -43,12 +44,26 @@ describe('exampleAnswer', () => {
     ['Do you like football?', 1, 'Yes, I like football.'],
     ['Have you ever been to Paris?', 1, 'Yes, I have been to Paris.'],
     ['Did you watch the match?', 1, 'Yes, I watched the match.'],
-    ['What do you like most about your garden?', 1, 'I really like my garden.'],
     [
-      'How often do you play tennis?',
-      3,
-      'Every chance I get. I never get tired of tennis, it is like second nature to me.',
+      'Could you tell me a little about yourself?',
+      1,
+      'I am Li Ming, a university student from Shanghai.',
     ],
+    ['Could you tell me your full name, please?', 1, 'My name is Li Ming.'],
+    [
+      'Have you unpacked yet, or do you want to grab coffee first?',
+      1,
+      'Yes, I have unpacked already.',
+    ],
+    ['Does your brother live near you?', 1, 'Yes, my brother lives near me.'],
+    ['Where would you like to travel next?', 1, 'I would like to travel to London next.'],
+    [
+      'Who do you usually talk to about your job?',
+      1,
+      'I usually talk to my best friend about my job.',
+    ],
+    ['What did you do last weekend?', 1, 'I visited my grandparents last weekend.'],
+    ['How often do you play tennis?', 1, 'I play tennis about twice a week.'],
     [
       'Nice! Would you recommend jazz music to a friend? Why?',
       1,
@@ -58,11 +73,59 @@ describe('exampleAnswer', () => {
     expect(exampleAnswer(question, 'en-US', type)).toBe(expected);
   });
 
-  it('gives a longer answer for the detailed kind, built on the question', () => {
+  // the roles' own first questions and the tutor's question bank, as the panel gets them
+  const QUESTIONS = [
+    "Hi, I'm Daniel, thanks for coming in today. Before we start, could you tell me a little about yourself?",
+    'Good afternoon. My name is Grace. Could you tell me your full name, please?',
+    'May I see your passport, please? Where are you flying today?',
+    "How's your day going so far?",
+    'Shall we warm up with a cup of tea and a little chat about your week?',
+    "Let's start with a warm-up: what's one skill you'd like to learn this year, and why?",
+    'Are you a student?',
+    'Is it your first time here?',
+    'Can you swim?',
+    'Would you like some tea?',
+    'Were you busy yesterday?',
+    'Will you come to the party?',
+    'Do you have any pets?',
+    'What kind of food do you enjoy?',
+    'What is your favourite season, and why?',
+    'Tell me about a good friend of yours. What are they like?',
+    'What are you learning at the moment?',
+    'When do you usually get up?',
+    'Which city do you like best?',
+    'Why do you like jazz music?',
+    'How did you first get into photography?',
+    'What do you like most about your garden?',
+    'Can you describe the city to me in a few more words?',
+    'What would you change about your job if you could?',
+    'What is the most memorable moment you have had with football?',
+    'How has football changed for you over the years?',
+    'What was the best part of your day?',
+    'Earlier you mentioned jazz music. Is that connected to your new bicycle in any way?',
+    'You told me about jazz music before. How does it compare with your new bicycle?',
+    "Let's go back to jazz music for a moment. What else can you tell me about it?",
+    'You mentioned jazz music earlier. How do you feel about it now?',
+    'How do you usually relax?',
+    'Tell me more about football.',
+  ];
+  it.each(QUESTIONS)('answers "%s" in grammatical sentences of every kind', async (question) => {
+    for (const kind of EXAMPLE_KINDS) {
+      const answer = exampleAnswer(question, 'en-US', kind.type);
+      expect(answer).toMatch(/^\p{Lu}.*[.!?]$/u);
+      const findings = (await findIssues(answer, 'en-US')).filter((f) => f.kind !== 'brevity');
+      expect(findings, answer).toEqual([]);
+      // the learner's answer never speaks of the learner as "you" to themselves
+      expect(answer).not.toMatch(/\bI (could|can|would) tell me\b|\bdo me\b/);
+    }
+  });
+
+  it('gives a longer answer for the detailed kind, built on the simple one', () => {
     const simple = exampleAnswer('Why do you like jazz music?', 'en-US', 1);
     const detailed = exampleAnswer('Why do you like jazz music?', 'en-US', 2);
     expect(detailed.startsWith(simple)).toBe(true);
-    expect(detailed).toContain('jazz music');
+    expect(detailed.length).toBeGreaterThan(simple.length);
+    expect(simple).toContain('jazz music');
   });
 
   it.each([
