@@ -1,12 +1,11 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { nav } from '../../../platform/navigation';
 import { Controller, Get } from '../../../platform/state';
+import { ChatManager } from '../../common/utils/ChatManager';
 import { devLog } from '../../common/utils/LogUtils';
 import { SoundsPlayUtils } from '../../common/utils/SoundsPlayUtils';
 import { LoadState } from '../../common/widgets/LoadStateLayout';
 import { RobotAPI } from '../../data/apis/RobotAPI';
 import type { RobotInfoModel, RobotModel } from '../../data/model/RobotModel';
-import { AppRoutes } from '../../routes/AppRoutes';
 
 /** The selected group of the tab bar; a new one comes with every successful load. */
 export class ToolsTabController {
@@ -81,12 +80,9 @@ export class ToolsController extends Controller {
     }
   }
 
-  /** A card tap opens the robot's chat; a robot without id opens nothing. */
+  /** A card tap opens the robot's chat (a robot without id opens nothing). */
   onRobotItemClick(robot: RobotModel): void {
-    // TODO(tool chat): hand over to ChatManager.pushToToolChatView once it exists; it also stops
-    // the player before the room opens.
-    if (robot.robotId === undefined || robot.robotId < 0) return;
-    void nav().toNamed(AppRoutes.toolChatRoom, { currentRobotModel: robot });
+    ChatManager.pushToToolChatView(robot);
   }
 
   override onClose(): void {
