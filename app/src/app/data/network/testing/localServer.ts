@@ -99,6 +99,10 @@ export async function setUpApp(
     touristSignSalt: vectors.touristSign.salt,
     azureTtsHost: `${base}/speech/azure/{region}`,
     azureTokenHost: `${base}/speech/azure/{region}`,
+    volcanoTtsHost: `${base}/speech/volcano`,
+    minimaxHost: `${base}/speech/minimax`,
+    minimaxGroupId: serverSetting('VITE_MINIMAX_GROUP_ID'),
+    minimaxApiToken: serverSetting('VITE_MINIMAX_TOKEN'),
   };
   useSettings(own);
   EnvConfig.overrideBaseUrl(base);
