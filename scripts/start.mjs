@@ -9,7 +9,16 @@ const appPort = Number(process.env.VORBLY_APP_PORT ?? '5173');
 const serverPort = Number(process.env.SERVER_PORT ?? env.SERVER_PORT ?? '8787');
 const child = spawn(
   'npx',
-  ['concurrently', '--kill-others', '--names', 'server,app', '-c', 'green,cyan', 'npm start -w server', 'npm run dev -w app'],
+  [
+    'concurrently',
+    '--kill-others',
+    '--names',
+    'server,app',
+    '-c',
+    'green,cyan',
+    'npm start -w server',
+    'npm run dev -w app',
+  ],
   { cwd: root, stdio: 'inherit' },
 );
 child.on('exit', (code) => process.exit(code ?? 0));
