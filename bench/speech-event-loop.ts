@@ -1,0 +1,93 @@
+// The event loop while speech work runs: /api/Common/getConfig answered again and again while 8
+// syntheses and 2 recognitions run, with the work on the speech workers and, for comparison, with
+// the same syntheses on the server's own thread. Printed only: npx tsx bench/speech-event-loop.ts
+import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { renderClip } from '../server/src/speech/engines/render.js';
+import { fliteWav } from '../server/src/speech/fixtures/fliteVoice.js';
+import { speechPoolSettings, synthesize } from '../server/src/speech/index.js';
+import { startServer } from '../server/src/test/client.js';
+
+const r = await startServer();
+const client = r.client;
+await client.login('bench-speech-event-loop');
+
+const SENTENCES: Array<[string, string]> = [
+  [
+    'en-US',
+    'Could you tell me the way to the nearest station please, because I think I lost my map',
+  ],
+  ['en-GB', 'I usually take the early train to work because the roads are quiet and calm then'],
+  ['fr-FR', 'Je prends souvent le train du matin parce que les routes sont calmes à cette heure'],
+  ['es-ES', 'Normalmente tomo el tren temprano porque las carreteras están tranquilas a esa hora'],
+  ['ja-JP', '私は毎朝早い電車に乗って会社へ行きます。道がとても静かだからです。'],
+  ['en-US', 'My brother and I went to the beach last summer and swam in the sea every morning'],
+  ['en-GB', 'What do you usually do on the weekend when the weather is lovely and warm outside'],
+  ['fr-FR', 'Le week-end, je me promène au parc avec mes amis quand il fait beau et chaud'],
+];
+const recording = await fliteWav('I would like a cup of coffee and a piece of cake please');
+const upload = [{ field: 'file', name: '1766102400000.wav', type: 'audio/wav', data: recording }];
+
+// warm the workers, the Japanese dictionary and the recogniser, as a running server would be
+await Promise.all(
+  SENTENCES.map(([lang], i) => synthesize(`warm up ${i} 日本`, { lang, gender: 'female' })),
+);
+await client.verifyPost('/api/Common/STT', { lan: 'en-US' }, upload);
+
+const pct = (xs: number[], p: number) =>
+  [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))] ?? 0;
+
+async function underLoad(label: string, load: () => Promise<unknown>): Promise<void> {
+  const delay = monitorEventLoopDelay({ resolution: 5 });
+  const times: number[] = [];
+  let done = false;
+  delay.enable();
+  const started = performance.now();
+  const work = load().finally(() => {
+    done = true;
+  });
+  while (!done) {
+    const t0 = performance.now();
+    const answer = await client.verifyGet('/api/Common/getConfig');
+    if (answer.code !== 0) throw new Error(`getConfig answered ${answer.code}`);
+    times.push(performance.now() - t0);
+  }
+  await work;
+  delay.disable();
+  console.log(
+    `${label.padEnd(40)} getConfig ×${String(times.length).padStart(4)}: p50 ${pct(times, 0.5).toFixed(1)} ms, p95 ${pct(times, 0.95).toFixed(1)} ms, max ${Math.max(...times).toFixed(0)} ms; longest event-loop stall ${(delay.max / 1e6).toFixed(0)} ms; load took ${(performance.now() - started).toFixed(0)} ms`,
+  );
+}
+
+let round = 0;
+const syntheses = (run: (text: string, lang: string) => Promise<unknown>) => {
+  round++;
+  return SENTENCES.map(([lang, text], i) => run(`${text} ${round}${i}`, lang));
+};
+const recognitions = () =>
+  [0, 1].map(async () => {
+    const answer = await client.verifyPost('/api/Common/STT', { lan: 'en-US' }, upload);
+    if (answer.code !== 0) throw new Error(`STT answered ${answer.code}: ${answer.message}`);
+  });
+
+console.log(
+  `speech workers: ${speechPoolSettings.size}; 8 syntheses (5 languages) and 2 recognitions at once`,
+);
+await underLoad('on the speech workers (target p95 ≤ 50)', () =>
+  Promise.all([
+    ...syntheses((text, lang) => synthesize(text, { lang, gender: 'male' })),
+    ...recognitions(),
+  ]),
+);
+await underLoad('same syntheses on the server thread', () =>
+  Promise.all([
+    ...syntheses((text, lang) =>
+      renderClip(
+        text,
+        { lang, gender: 'male' },
+        { container: 'mp3', sampleRate: 24_000, kbps: 64 },
+      ),
+    ),
+    ...recognitions(),
+  ]),
+);
+await r.close();
