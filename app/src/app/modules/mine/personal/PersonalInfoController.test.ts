@@ -274,6 +274,26 @@ describe('avatar', () => {
     expect(UserStore.to.profile.avatar).toBe('http://h/old.png');
   });
 
+  it('explains the photo permission once, asks for it, and opens the gallery even when refused', async () => {
+    const c = openInfo();
+    const permissions = app.platform.audio.permissions;
+    permissions.photos = 'denied';
+    permissions.photosAnswer = 'denied';
+    const openedWith: string[][] = [];
+    installPhotoPicker({
+      pick: async () => {
+        openedWith.push(kinds().filter((k) => k !== '/' && k !== '/personal-info'));
+        return null;
+      },
+    });
+    await c.onAvatarClick();
+    await c.onAvatarClick();
+    expect(permissions.photoRequests).toBe(2);
+    // the explanation has closed before the gallery opens, and is not shown a second time
+    expect(openedWith).toEqual([[], []]);
+    expect(app.platform.keyValue.data.get('photoPermissionAlertKey')).toBe(false);
+  });
+
   it.each([
     [
       'a picture the server refuses',

@@ -3,6 +3,7 @@ import { nav, type NavEntry } from '../../../../platform/navigation';
 import { Controller, Get } from '../../../../platform/state';
 import { photoPicker } from '../../../../platform/ui/photoPicker';
 import { devLog } from '../../../common/utils/LogUtils';
+import { PermissionsUtils } from '../../../common/utils/PermissionsUtils';
 import { ZqLoading } from '../../../common/widgets/ZqLoading';
 import { ZqToast } from '../../../common/widgets/ZqToast';
 import { MineAPI } from '../../../data/apis/MineAPI';
@@ -151,7 +152,12 @@ export class PersonalInfoController extends Controller {
     this.picking = true;
     let file: File | null;
     try {
-      // The web's file input needs no photo permission, so there is nothing to explain or ask.
+      const explained = PermissionsUtils.showPhotoPermissionTips();
+      // the gallery opens whatever the answer: a refused permission still lets the picker show
+      await PermissionsUtils.getPhotosPermission().catch((e: unknown) =>
+        devLog('photo permission error = ', e),
+      );
+      if (explained) PermissionsUtils.closePhotoPermissionTips();
       file = await photoPicker().pick();
     } catch (e) {
       devLog('pick photo error = ', e);
