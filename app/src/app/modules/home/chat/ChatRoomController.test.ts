@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { when } from 'mobx';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Global } from '../../../../global';
 import { createDataBase } from '../../../startup/AppDatabase';
 import { getGlobalConfigData } from '../../../startup/GlobalConfig';
@@ -55,7 +55,11 @@ beforeAll(async () => {
     hits.set(p, (hits.get(p) ?? 0) + 1);
   });
 });
-afterAll(() => server.close());
+afterAll(async () => {
+  // streams of rooms closed mid-reply must not hold the server open
+  server.server.server.closeAllConnections();
+  await server.close();
+});
 
 beforeEach(async () => {
   await server.client.login();
@@ -434,5 +438,30 @@ describe('reply controllers', () => {
     expect(ChatTeacherMessageController.find(first)?.message.type).toBe(
       ChatMessageType.chatTeacher,
     );
+  });
+});
+
+describe('speech and closing', () => {
+  it('speaks the final reply once, through the player', async () => {
+    const c = open();
+    await idle(c);
+    await when(() => app.user.isAudioPlaying);
+    expect(app.platform.audio.players).toHaveLength(1);
+    expect(app.platform.audio.playing?.path).toMatch(
+      /^cache\/sound_play\/userId_\d+\/roleId_1\/[0-9a-f]{32}\.mp3$/,
+    );
+  });
+
+  it('a reply finishing after the room closed is stored, but neither spoken nor translated', async () => {
+    server.server.faults.set('/api/Role/chatStart', { delayMs: 300, times: 1 });
+    const c = open();
+    await when(() => c.isReplying);
+    Get.delete(ChatRoomController);
+    expect(Global.currentRoleVoiceSetting).toBeUndefined();
+    // the stream goes on; its row arrives in the table
+    await vi.waitFor(async () => expect(await storedRows()).toHaveLength(1), { timeout: 5000 });
+    expect(app.platform.audio.players).toHaveLength(0);
+    expect(count('/api/Common/translate')).toBe(0);
+    expect(ChatTeacherMessageController.find(c.lastReplyId)).toBeUndefined();
   });
 });

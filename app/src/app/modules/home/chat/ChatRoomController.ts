@@ -639,7 +639,8 @@ export class ChatRoomController extends Controller {
     this.replaceItem(old, reply);
     ex.item = reply;
     const final = code === 0;
-    this.teacherControllerFor(reply, final);
+    // a closed room has released its controllers and makes no new ones
+    if (!this.closed) this.teacherControllerFor(reply, final);
     if (!final) return;
     this.finish(ex);
     if (!this.closed && !this.isRecording) {
