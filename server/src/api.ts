@@ -10,6 +10,7 @@ import {
   type EnvelopeKeys,
 } from './envelope.js';
 import { LineWriter, openText, type Pacing, type StreamText } from './stream.js';
+import { ownTurn } from './turns.js';
 import type { Fault } from './faults/index.js';
 import type { Store, UserRow } from './store.js';
 
@@ -316,6 +317,7 @@ export function route(app: FastifyInstance, deps: Deps, def: RouteDef): void {
     url: def.url,
     config: { kind: def.kind },
     handler: async (request, reply) => {
+      await ownTurn();
       const user = def.auth === false ? undefined : authenticate(deps.store, request);
       const form: Form =
         def.method === 'POST'
