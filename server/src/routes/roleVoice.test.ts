@@ -1,6 +1,7 @@
 // A role's reply spoken the way the app speaks it: the chat room settles the voice from the role
 // and the personal settings, the player resolves it against the server's voice table and calls
 // one of the three speech services with the credentials of /api/Common/getConfig.
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { firstMp3Frame } from '../speech/fixtures/mp3.js';
 import { startServer, TestClient, testSettings, type Inner, type Running } from '../test/client.js';
@@ -227,5 +228,28 @@ describe("a role's reply spoken as the app speaks it", () => {
     const mp3 = Buffer.from(await res.arrayBuffer());
     expect(firstMp3Frame(mp3), `${voice.service} ${voice.role}`).toMatchObject({ channels: 1 });
     expect(mp3.length).toBeGreaterThan(2000);
+  });
+});
+
+describe('the Azure voices of a locale, as the app asks for them', () => {
+  const locales = Object.keys(
+    JSON.parse(
+      readFileSync(new URL('../../content/languages.json', import.meta.url), 'utf8'),
+    ) as object,
+  );
+  it.each(locales)('%s: a woman and a man never get the same MP3', async (locale) => {
+    const client = new TestClient(r.base);
+    await client.login();
+    const config = (await client.verifyGet('/api/Common/getConfig')).data;
+    const clip = (isMan: boolean) =>
+      speak(
+        config,
+        { service: 'ms', role: '', language: locale, isMan, fromTable: false },
+        'Hello, nice to meet you.',
+      );
+    const [female, male] = await Promise.all([clip(false), clip(true)]);
+    expect([female.status, male.status]).toEqual([200, 200]);
+    const [f, m] = await Promise.all([female.arrayBuffer(), male.arrayBuffer()]);
+    expect(Buffer.from(f).equals(Buffer.from(m))).toBe(false);
   });
 });
