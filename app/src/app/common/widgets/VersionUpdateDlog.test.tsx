@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installNavigator, Navigator } from '../../../platform/navigation';
 import { Registry } from '../../../platform/state';
-import { VersionUpdateWidget } from './VersionUpdateDlog';
+import { VersionUpdateDlog, VersionUpdateWidget } from './VersionUpdateDlog';
 
 afterEach(cleanup);
 
@@ -42,5 +42,18 @@ describe('VersionUpdateWidget', () => {
     fireEvent.click(screen.getByText('稍后再说'));
     expect(nav.stack).toHaveLength(1);
     expect(onUpdate).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a forced offer stays through back', true, 2],
+    ['an optional offer closes on back', false, 1],
+  ])('%s', (_name, force, left) => {
+    const nav = new Navigator([{ name: '/', page: 'main' }], new Registry());
+    installNavigator(nav);
+    void nav.toNamed('/');
+    VersionUpdateDlog.show('', '', force, '', vi.fn());
+    expect(nav.top).toMatchObject({ kind: 'dialog', label: '新版本抢险体验' });
+    expect(nav.back()).toBe(true);
+    expect(nav.stack).toHaveLength(left);
   });
 });
