@@ -40,6 +40,8 @@ test('tools tab: groups as tabs, cards in a grid that follows the frame, a card 
   const cards = firstPage.getByTestId('robot-card');
   await expect(cards.first()).toBeVisible();
   await expect(firstPage.getByTestId('learned-count').first()).toHaveText(/^\d+$/);
+  // a card is one button, named by the robot and its learners
+  await expect(firstPage.getByRole('button', { name: /\d+ 人学过$/ }).first()).toBeVisible();
   await expect(firstPage.getByTestId('robot-grid')).toHaveAttribute('data-columns', '2');
   await expectNoA11yViolations(page, 'the tools tab');
 

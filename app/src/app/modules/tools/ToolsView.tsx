@@ -62,11 +62,10 @@ function RobotCard({
       </span>
       <span className={styles.name}>{robot.name ?? ''}</span>
       <span className={styles.intro}>{robot.intro ?? ''}</span>
-      <span className={styles.learned} aria-label={`${count} 人学过`}>
+      <span className={styles.learned}>
         <FaRegHeart aria-hidden="true" />
-        <span aria-hidden="true" data-testid="learned-count">
-          {count}
-        </span>
+        <span data-testid="learned-count">{count}</span>
+        <span className={styles.srOnly}>人学过</span>
       </span>
     </button>
   );

@@ -24,17 +24,7 @@ export const FeedbackView = observer(function FeedbackView() {
           </p>
           <div className={styles.box}>
             <label style={{ display: 'block' }}>
-              <span
-                style={{
-                  position: 'absolute',
-                  width: 1,
-                  height: 1,
-                  overflow: 'hidden',
-                  clip: 'rect(0 0 0 0)',
-                }}
-              >
-                反馈内容
-              </span>
+              <span className={styles.srOnly}>反馈内容</span>
               <InputWidget
                 placeholder=""
                 text={controller.text}
