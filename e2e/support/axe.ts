@@ -51,7 +51,7 @@ function describe(v: Result, nodes: NodeResult[]): string {
 /** Fails the test when the current screen has a critical or serious accessibility finding. */
 export async function expectNoA11yViolations(page: Page, screen: string): Promise<void> {
   // Colours measured mid-fade are neither the real ones nor stable: wait for every finite
-  // animation (slides, fades, the drop's run) to end. Spinners run forever and are left alone.
+  // CSS animation (slides, fades) to end. Spinners run forever and are left alone.
   await page.evaluate(() =>
     Promise.all(
       document
