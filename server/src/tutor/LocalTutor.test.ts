@@ -3,6 +3,8 @@ import { LocalTutor } from './LocalTutor.js';
 import { GLOSS_LABEL } from './dictionary.js';
 import { BLOCKED_MESSAGE } from './contentCheck.js';
 import { normalizeSentence, splitSentences } from './text.js';
+import { templatesIn } from './conversation.js';
+import { findIssues } from './usage.js';
 import type { Persona, Turn } from './types.js';
 
 const tutor = new LocalTutor();
@@ -98,7 +100,6 @@ describe('reply', () => {
   it.each([
     ['a goodbye', 'Bye!', /See you next time/],
     ['not knowing what to say', "I don't know.", /take your time/],
-    ['a question back', 'Do you like coffee?', /good question/],
   ])('answers %s', async (_reason, text, expected) => {
     expect(await tutor.reply(emma, [], text)).toMatch(expected);
   });
@@ -145,5 +146,127 @@ describe('checkContent', () => {
     const verdict = await tutor.checkContent(text);
     expect(verdict.ok).toBe(ok);
     if (!verdict.ok) expect(verdict.message).toBe(BLOCKED_MESSAGE);
+  });
+});
+
+describe('reply to a learner who asks', () => {
+  const illustrator: Persona = {
+    name: 'Emma',
+    introduction:
+      "I'm an illustrator from Brooklyn, New York, and I love weekend brunch, podcasts and flea markets.",
+    language: 'en-US',
+    kind: 'role',
+  };
+  const manager: Persona = {
+    name: 'Daniel',
+    introduction:
+      "I'm a hiring manager at a tech company in Silicon Valley, and today I'm interviewing you.",
+    language: 'en-US',
+    kind: 'role',
+  };
+
+  it.each<[string, Persona, string, RegExp]>([
+    ['its name', illustrator, "What's your name?", /\bEmma\b/],
+    ['its job', illustrator, 'What do you do?', /\ban illustrator\b/],
+    [
+      'its job and workplace',
+      manager,
+      'What is your job?',
+      /a hiring manager( at a tech company)?/,
+    ],
+    ['where it is from', illustrator, 'Where are you from?', /Brooklyn, New York/],
+    ['where it lives', manager, 'Where do you live?', /Silicon Valley/],
+    [
+      'its hobbies',
+      illustrator,
+      'What do you like doing?',
+      /weekend brunch, podcasts and flea markets/,
+    ],
+    [
+      'a thing it loves',
+      illustrator,
+      'Do you like podcasts?',
+      /^(Yes, I love podcasts!|I do! I really enjoy podcasts\.)/,
+    ],
+    ['how it is', illustrator, 'Hi Emma, nice to meet you! How are you?', /^(I'm|Pretty good)/],
+    [
+      'a place, with its capitals',
+      illustrator,
+      'Have you ever been to Paris?',
+      /Paris is on my list|would love to go/,
+    ],
+  ])(
+    'answers a question about %s, then asks its own',
+    async (_reason, persona, question, answer) => {
+      const line = await tutor.reply(persona, [], question);
+      const [first] = splitSentences(line);
+      expect(line).toMatch(answer);
+      // the answer comes first, the role's own question last
+      expect(first).not.toMatch(/\?$/);
+      expect(line).toMatch(/\?$/);
+    },
+  );
+
+  it('answers "what about you?" as the role\'s own last question', async () => {
+    const history: Turn[] = [
+      { speaker: 'ai', text: 'What do you usually do in your free time?' },
+      { speaker: 'learner', text: 'I play chess.' },
+      { speaker: 'ai', text: 'Nice! Where are you from?' },
+    ];
+    expect(await tutor.reply(illustrator, history, 'Shanghai. What about you?')).toMatch(
+      /Brooklyn, New York/,
+    );
+  });
+
+  it.each([
+    ["the role's name from a greeting", 'Hi Emma, nice to meet you!', /\bEmma\b/],
+    ['a job the learner gave, as "the"', "I'm a software engineer.", /the software engineer/],
+    ["a phrase of the role's own line", 'Flea markets sound fun.', /flea markets/i],
+    ["the learner's question about the role", 'What is your name?', /about (my|your) name/],
+  ])('never makes %s a topic', async (_reason, text, unwanted) => {
+    const opening = await tutor.opening(illustrator);
+    const line = await tutor.reply(illustrator, [{ speaker: 'ai', text: opening }], text);
+    const asked = questions(line).join(' ');
+    expect(asked).not.toMatch(unwanted);
+    expect(line).not.toMatch(/Emma is always a fun thing/);
+  });
+
+  it.each([
+    ['a name at the start of a sentence', 'Anneliese is my best friend.', 'Anneliese'],
+    ['a city at the start of a sentence', 'London is my favourite city.', 'London'],
+  ])('keeps the capitals of %s', async (_reason, text, name) => {
+    expect(await tutor.reply(illustrator, [], text)).toContain(name);
+  });
+
+  it('uses no template twice within six replies over a long chat', async () => {
+    const learner = [
+      'Hi Emma, nice to meet you! How are you?',
+      "I'm a software engineer.",
+      'What do you do?',
+      'Yes.',
+      'Where are you from?',
+      'I like jazz music.',
+      'Thanks!',
+      'Yes.',
+      'What about you?',
+      'My brother plays football in London.',
+      'Thanks!',
+      'Yes.',
+      'What do you do?',
+      'I went to Paris last summer.',
+    ];
+    const history: Turn[] = [{ speaker: 'ai', text: await tutor.opening(illustrator) }];
+    const used: string[][] = [];
+    for (const text of learner) {
+      const line = await tutor.reply(illustrator, history, text);
+      const templates = templatesIn(line, 'en-US');
+      for (const earlier of used.slice(-6)) {
+        for (const t of templates) expect(earlier, `"${t}" again in "${line}"`).not.toContain(t);
+      }
+      used.push(templates);
+      // and the role speaks correct English itself
+      expect(await findIssues(line, 'en-US'), line).toEqual([]);
+      history.push({ speaker: 'learner', text }, { speaker: 'ai', text: line });
+    }
   });
 });

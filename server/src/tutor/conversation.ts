@@ -1,5 +1,6 @@
 import type { Persona, Turn } from './types.js';
 import { extractTopics, mainTopic } from './topics.js';
+import { profileOf } from './profile.js';
 import {
   hasCjk,
   hasKana,
@@ -10,6 +11,23 @@ import {
   splitSentences,
   type LanguageFamily,
 } from './text.js';
+
+/** What a learner's question asks the role; each has answer templates filled from its profile. */
+type QuestionType =
+  | 'name'
+  | 'about'
+  | 'job'
+  | 'place'
+  | 'likes'
+  | 'howAreYou'
+  | 'doYouLike'
+  | 'beenTo'
+  | 'favourite'
+  | 'age'
+  | 'help'
+  | 'echo'
+  | 'yesNo'
+  | 'other';
 
 interface Phrases {
   greet(name: string): string;
@@ -24,14 +42,25 @@ interface Phrases {
   revisit: readonly string[];
   /** Fresh questions when there is nothing to build on. */
   fresh: readonly string[];
-  answerQuestion: string;
-  notSure: string;
-  thanks: string;
-  greetingBack: string;
-  goodbye: string;
-  shortAnswer: string;
+  /**
+   * Recognisers of the learner's questions, tried in order on the lower-cased question; the
+   * first group of a match is {x}, what the question is about.
+   */
+  questionTypes: ReadonlyArray<readonly [QuestionType, RegExp]>;
+  /**
+   * Answers by question type: {name} {job} {workplace} {place} {likes} {about} from the role's
+   * profile, {x} from the question. A template whose fields the profile lacks is skipped.
+   */
+  answers: Readonly<Partial<Record<QuestionType, readonly string[]>>>;
+  /** Answers to "do you like {x}" when {x} is among the role's likes. */
+  likesToo: readonly string[];
+  notSure: readonly string[];
+  thanks: readonly string[];
+  greetingBack: readonly string[];
+  goodbye: readonly string[];
+  shortAnswer: readonly string[];
   /** Said instead of a question once every question was asked; {t} is the topic. */
-  tellMore: string;
+  tellMore: readonly string[];
   fallbackTopic: string;
   /** A tool's comment on the learner's wording; {c} is the corrected sentence. */
   correction: string;
@@ -40,6 +69,8 @@ interface Phrases {
   isGoodbye: RegExp;
   isThanks: RegExp;
   isNotSure: RegExp;
+  /** A sentence that asks, besides a final "?" */
+  isQuestion: RegExp;
 }
 
 const PHRASES: Readonly<Record<LanguageFamily, Phrases>> = {
@@ -61,6 +92,10 @@ const PHRASES: Readonly<Record<LanguageFamily, Phrases>> = {
       'I see, {t}.',
       'Nice, I love hearing about {t}.',
       '{T}, how lovely!',
+      'Ah, {t}, I like that.',
+      'How nice, {t}!',
+      'That is great, {t} sounds like fun.',
+      'Oh, I did not expect {t}!',
     ],
     referBack: [
       'Earlier you mentioned {o}. Is that connected to {t} in any way?',
@@ -80,19 +115,101 @@ const PHRASES: Readonly<Record<LanguageFamily, Phrases>> = {
       'What is your favourite season, and why?',
       'What was the best part of your day?',
     ],
-    answerQuestion: "That's a good question! For me, {t} is always a fun thing to talk about.",
-    notSure: "No problem, take your time. Let's try something easier.",
-    thanks: "You're welcome!",
-    greetingBack: "Hi! I'm doing well, thanks for asking.",
-    goodbye: 'It was lovely talking with you. See you next time!',
-    shortAnswer: 'Thanks for telling me.',
-    tellMore: 'Tell me more about {t}.',
+    questionTypes: [
+      ['name', /\b(what('s| is) your name|who are you)\b/],
+      ['about', /\b(about yourself|introduce yourself|tell me about you)\b/],
+      [
+        'job',
+        /\b(what do you do( for a living)?|what('s| is) your (job|work)|where do you work)\b/,
+      ],
+      ['place', /\b(where (are|do) you (from|live|come from)|where('s| is) your home)\b/],
+      [
+        'likes',
+        /\b(your hobbies|free time|for fun|what do you (like|love|enjoy)( doing| to do)?$)/,
+      ],
+      ['howAreYou', /\b(how are you|how('s| is) (it going|your day)|how have you been)\b/],
+      ['doYouLike', /^do you (?:like|love|enjoy) (.+?)[?.!]*$/],
+      ['beenTo', /^have you (?:ever )?(?:been to|visited) (.+?)[?.!]*$/],
+      ['favourite', /\byour (?:favou?rite) (\w+)/],
+      ['age', /\bhow old are you\b/],
+      ['help', /^(can|could|will|would) you (help|check|correct|explain)\b/],
+      ['echo', /^(what|how) about you\b|^and you\b|^you\?/],
+      ['yesNo', /^(do|does|did|are|is|was|were|can|could|have|has|will|would)\b/],
+      ['other', /^(what|where|when|who|why|how|which)\b/],
+    ],
+    answers: {
+      name: ["I'm {name}.", 'My name is {name}, nice to meet you!', 'You can call me {name}.'],
+      about: ['About me? {about}', 'Sure! {about}'],
+      job: ["I'm {job} at {workplace}.", "I'm {job}.", 'I work as {job}, and I really enjoy it.'],
+      place: ["I'm from {place}.", 'I live in {place}.', '{place} is my home.'],
+      likes: ['I love {likes}.', 'In my free time I enjoy {likes}.', "I'm a big fan of {likes}."],
+      howAreYou: [
+        "I'm doing well, thanks for asking!",
+        "I'm great, thank you!",
+        'Pretty good, thanks!',
+      ],
+      doYouLike: [
+        'I like {x} now and then.',
+        '{X}? I enjoy that sometimes.',
+        'Yes, I think {x} is nice.',
+      ],
+      beenTo: ['Not yet, but {x} is on my list!', 'No, but I would love to go one day.'],
+      favourite: [
+        "That's a hard one! I don't have just one favourite {x}.",
+        'My favourite {x} changes all the time!',
+      ],
+      age: ["I'd rather keep that a secret!", "That's a secret, I'm afraid!"],
+      help: ["Of course, I'm happy to help.", "Sure, I'll do my best to help."],
+      echo: ["For me, it's a bit different every day.", 'Me? Much the same as you, really.'],
+      yesNo: [
+        "Good question! I'd say yes, most of the time.",
+        'I think so, yes!',
+        'Hmm, sometimes I do.',
+      ],
+      other: [
+        'Good question! It really depends on the day.',
+        "That's an interesting question. I'd have to think about it.",
+        "Hmm, I'm not sure, but I love thinking about it.",
+      ],
+    },
+    likesToo: ['Yes, I love {x}!', 'I do! I really enjoy {x}.'],
+    notSure: [
+      "No problem, take your time. Let's try something easier.",
+      "That's okay, take your time. Here is an easier one.",
+      "Don't worry, take your time. Let's talk about something else.",
+    ],
+    thanks: ["You're welcome!", 'My pleasure!', 'Any time!'],
+    greetingBack: [
+      "Hi! I'm doing well, thanks for asking.",
+      'Hello! Nice to hear from you.',
+      'Hey there! Good to see you.',
+    ],
+    goodbye: [
+      'It was lovely talking with you. See you next time!',
+      'Thanks for the chat. See you next time!',
+      'Bye for now. See you next time!',
+    ],
+    shortAnswer: [
+      'Thanks for telling me.',
+      'I see.',
+      'Got it.',
+      'Okay, I understand.',
+      'Good to know.',
+      'All right.',
+    ],
+    tellMore: [
+      'Tell me more about {t}.',
+      "I'd love to hear more about {t}.",
+      'What else would you like to share about {t}?',
+    ],
     fallbackTopic: 'that',
     correction: 'A more natural way to say it: "{c}"',
-    isGreeting: /^(hi|hello|hey|good (morning|afternoon|evening))\b|how are you/,
+    isGreeting: /^(hi|hello|hey|good (morning|afternoon|evening))\b|how are you|nice to meet you/,
     isGoodbye: /\b(bye|goodbye|see you|good night)\b/,
     isThanks: /^(thanks|thank you)\b/,
     isNotSure: /\b(i don'?t know|not sure|no idea|i have no idea)\b/,
+    isQuestion:
+      /^(what|where|when|who|why|how|which|do|does|did|are|is|can|could|have|will|would)\b/,
   },
   fr: {
     greet: (name) => `Bonjour, je m'appelle ${name} ! Ravi de faire ta connaissance.`,
@@ -122,18 +239,38 @@ const PHRASES: Readonly<Record<LanguageFamily, Phrases>> = {
       "Qu'est-ce que tu apprends en ce moment ?",
       'Quelle est ta saison préférée, et pourquoi ?',
     ],
-    answerQuestion: 'Bonne question ! Pour moi, {t}, c’est toujours un sujet agréable.',
-    notSure: 'Pas de souci, prends ton temps. Essayons quelque chose de plus simple.',
-    thanks: 'De rien !',
-    greetingBack: 'Salut ! Je vais bien, merci de demander.',
-    goodbye: 'C’était un plaisir de discuter avec toi. À bientôt !',
-    shortAnswer: 'Merci de me le dire.',
-    tellMore: 'Parle-moi encore de {t}.',
+    notSure: ['Pas de souci, prends ton temps. Essayons quelque chose de plus simple.'],
+    thanks: ['De rien !'],
+    greetingBack: ['Salut ! Je vais bien, merci de demander.'],
+    goodbye: ['C’était un plaisir de discuter avec toi. À bientôt !'],
+    shortAnswer: ['Merci de me le dire.'],
+    tellMore: ['Parle-moi encore de {t}.'],
+    questionTypes: [
+      ['name', /\b(comment tu t'appelles|comment vous appelez-vous|ton nom|qui es-tu)\b/],
+      ['place', /\b(d'où (viens-tu|venez-vous)|où (habites-tu|vis-tu)|tu viens d'où)\b/],
+      ['job', /\b(que fais-tu( dans la vie)?|ton (travail|métier))\b/],
+      ['likes', /\b(qu'est-ce que tu aimes|tes loisirs|temps libre)\b/],
+      ['howAreYou', /\b(ça va|comment vas-tu|comment allez-vous)\b/],
+      ['about', /\b(parle-moi de toi|présente-toi)\b/],
+      ['other', /./],
+    ],
+    answers: {
+      name: ["Je m'appelle {name}.", 'Moi, c’est {name} !'],
+      place: ['Je suis à {place}.', 'J’habite à {place}.'],
+      job: ['{about}', 'Eh bien, {about}'],
+      about: ['{about}', 'Eh bien, {about}'],
+      likes: ["J'aime {likes}.", 'J’adore {likes}.'],
+      howAreYou: ['Ça va très bien, merci !', 'Très bien, merci de demander !'],
+      other: ['Bonne question ! Ça dépend des jours.', 'Hmm, je dois y réfléchir.'],
+    },
+    likesToo: ['Oui, j’adore {x} !'],
     fallbackTopic: 'ça',
     correction: 'Une façon plus naturelle de le dire : « {c} »',
     isGreeting: /^(bonjour|salut|bonsoir|coucou)\b|ça va/,
     isGoodbye: /\b(au revoir|à bientôt|bonne nuit|salut, à plus)\b/,
     isThanks: /^merci\b/,
+    isQuestion:
+      /^(qu|quoi|où|quand|qui|pourquoi|comment|quel|quelle|est-ce que|as-tu|es-tu|aimes-tu)/,
     isNotSure: /\b(je ne sais pas|je sais pas|aucune idée)\b/,
   },
   es: {
@@ -164,18 +301,37 @@ const PHRASES: Readonly<Record<LanguageFamily, Phrases>> = {
       '¿Qué estás aprendiendo ahora?',
       '¿Cuál es tu estación favorita y por qué?',
     ],
-    answerQuestion: '¡Buena pregunta! Para mí, {t} siempre es un tema agradable.',
-    notSure: 'No pasa nada, tómate tu tiempo. Probemos algo más fácil.',
-    thanks: '¡De nada!',
-    greetingBack: '¡Hola! Estoy muy bien, gracias por preguntar.',
-    goodbye: 'Ha sido un placer hablar contigo. ¡Hasta la próxima!',
-    shortAnswer: 'Gracias por contármelo.',
-    tellMore: 'Cuéntame más sobre {t}.',
+    notSure: ['No pasa nada, tómate tu tiempo. Probemos algo más fácil.'],
+    thanks: ['¡De nada!'],
+    greetingBack: ['¡Hola! Estoy muy bien, gracias por preguntar.'],
+    goodbye: ['Ha sido un placer hablar contigo. ¡Hasta la próxima!'],
+    shortAnswer: ['Gracias por contármelo.'],
+    tellMore: ['Cuéntame más sobre {t}.'],
+    questionTypes: [
+      ['name', /(cómo te llamas|tu nombre|quién eres)/],
+      ['place', /(de dónde eres|dónde vives)/],
+      ['job', /(a qué te dedicas|tu trabajo|en qué trabajas)/],
+      ['likes', /(qué te gusta|tiempo libre|aficiones)/],
+      ['howAreYou', /(cómo estás|qué tal)/],
+      ['about', /(háblame de ti|preséntate)/],
+      ['other', /./],
+    ],
+    answers: {
+      name: ['Me llamo {name}.', 'Soy {name}, ¡encantado!'],
+      place: ['Vivo en {place}.', 'Estoy en {place}.'],
+      job: ['{about}', 'Pues, {about}'],
+      about: ['{about}', 'Pues, {about}'],
+      likes: ['Me gusta mucho {likes}.', 'Me encanta {likes}.'],
+      howAreYou: ['¡Muy bien, gracias!', '¡Estoy genial, gracias por preguntar!'],
+      other: ['¡Buena pregunta! Depende del día.', 'Mmm, tengo que pensarlo.'],
+    },
+    likesToo: ['¡Sí, me encanta {x}!'],
     fallbackTopic: 'eso',
     correction: 'Una forma más natural de decirlo: «{c}»',
     isGreeting: /^(hola|buenos días|buenas tardes|buenas noches)\b|qué tal/,
     isGoodbye: /\b(adiós|hasta luego|hasta pronto|nos vemos)\b/,
     isThanks: /^gracias\b/,
+    isQuestion: /^¿/,
     isNotSure: /\b(no sé|no lo sé|ni idea)\b/,
   },
   ja: {
@@ -210,18 +366,37 @@ const PHRASES: Readonly<Record<LanguageFamily, Phrases>> = {
       '今、何を勉強していますか？',
       '好きな季節は何ですか？どうしてですか？',
     ],
-    answerQuestion: 'いい質問ですね！私にとって、{t}はいつも楽しい話題です。',
-    notSure: '大丈夫ですよ、ゆっくりでいいです。もっと簡単な質問にしましょう。',
-    thanks: 'どういたしまして！',
-    greetingBack: 'こんにちは！元気です、ありがとうございます。',
-    goodbye: 'お話しできて楽しかったです。また今度！',
-    shortAnswer: '教えてくれてありがとうございます。',
-    tellMore: '{t}について、もっと聞かせてください。',
+    notSure: ['大丈夫ですよ、ゆっくりでいいです。もっと簡単な質問にしましょう。'],
+    thanks: ['どういたしまして！'],
+    greetingBack: ['こんにちは！元気です、ありがとうございます。'],
+    goodbye: ['お話しできて楽しかったです。また今度！'],
+    shortAnswer: ['教えてくれてありがとうございます。'],
+    tellMore: ['{t}について、もっと聞かせてください。'],
+    questionTypes: [
+      ['name', /(お名前|名前は)/],
+      ['place', /(どこから|出身|どこに住)/],
+      ['job', /(仕事|何をしてい)/],
+      ['likes', /(趣味|何が好き)/],
+      ['howAreYou', /(元気ですか|お元気)/],
+      ['about', /(自己紹介|あなたについて)/],
+      ['other', /./],
+    ],
+    answers: {
+      name: ['{name}です。', '{name}と申します。'],
+      place: ['{place}に住んでいます。', '{place}から来ました。'],
+      job: ['{about}', 'そうですね、{about}'],
+      about: ['{about}', 'そうですね、{about}'],
+      likes: ['{likes}が大好きです。', '{likes}が好きです。'],
+      howAreYou: ['元気です、ありがとうございます！', 'はい、元気ですよ！'],
+      other: ['いい質問ですね！日によって違います。', 'うーん、考えてみますね。'],
+    },
+    likesToo: ['はい、{x}が大好きです！'],
     fallbackTopic: 'それ',
     correction: 'もっと自然な言い方：「{c}」',
     isGreeting: /^(こんにちは|こんばんは|おはよう)|元気ですか/,
     isGoodbye: /(さようなら|またね|おやすみ|じゃあね)/,
     isThanks: /^(ありがとう)/,
+    isQuestion: /(か|の)[?？]?$/,
     isNotSure: /(わからない|分からない|わかりません|分かりません)/,
   },
 };
@@ -229,6 +404,42 @@ const PHRASES: Readonly<Record<LanguageFamily, Phrases>> = {
 function fill(template: string, topic = '', other = ''): string {
   const capital = topic.charAt(0).toUpperCase() + topic.slice(1);
   return template.replaceAll('{t}', topic).replaceAll('{T}', capital).replaceAll('{o}', other);
+}
+
+/** The template as a pattern that finds its use in an earlier reply, whatever filled it. */
+function templatePattern(template: string): RegExp {
+  const parts = template
+    .split(/\{\w+\}/)
+    .map((part) => part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
+  return new RegExp(parts.join('.+?'), 'i');
+}
+
+// A template used in one of the role's last six replies is not used again.
+const RECENT_REPLIES = 6;
+
+function recentReplies(history: readonly Turn[]): string[] {
+  return history
+    .filter((t) => t.speaker === 'ai')
+    .slice(-RECENT_REPLIES)
+    .map((t) => t.text);
+}
+
+function usedRecently(template: string, recent: readonly string[]): boolean {
+  const pattern = templatePattern(template);
+  return recent.some((text) => pattern.test(text));
+}
+
+/** The first template from `seed` on that the last replies did not use; undefined when all were. */
+function freshTemplate(
+  templates: readonly string[],
+  seed: number,
+  recent: readonly string[],
+): string | undefined {
+  for (let i = 0; i < templates.length; i += 1) {
+    const template = templates[(seed + i) % templates.length] ?? '';
+    if (!usedRecently(template, recent)) return template;
+  }
+  return undefined;
 }
 
 function introductionFits(text: string, family: LanguageFamily): boolean {
@@ -248,16 +459,18 @@ function askedQuestions(history: readonly Turn[]): Set<string> {
   return asked;
 }
 
-/** The first question of the list, starting at `seed`, that was not asked yet. */
+/** The first question of the list, starting at `seed`, that was not asked yet nor its template used lately. */
 function firstUnasked(
   templates: readonly string[],
   seed: number,
   asked: ReadonlySet<string>,
+  recent: readonly string[],
   topic?: string,
   other?: string,
 ): string | undefined {
   for (let i = 0; i < templates.length; i += 1) {
     const template = templates[(seed + i) % templates.length] ?? '';
+    if (usedRecently(template, recent)) continue;
     const question = fill(template, topic, other);
     // a template may hold two questions ("… to a friend? Why?"); none of them may come back
     const repeats = splitSentences(question).some(
@@ -279,10 +492,106 @@ export function openingLine(persona: Persona): string {
   return parts.join(' ');
 }
 
+/** The learner's question to the role, if the text asks one. */
+function learnerQuestion(text: string, p: Phrases): string | undefined {
+  const questions = splitSentences(text).filter(
+    (s) => /[?？]$/.test(s) || p.isQuestion.test(s.toLowerCase()),
+  );
+  return questions.at(-1);
+}
+
+const normalPhrase = (text: string) =>
+  normalizeSentence(text).replace(/^(your|my|the|a|an|being a|being an) /, '');
+
 /**
- * A reply built from the learner's words: a reaction that repeats their topic and a follow-up
- * question about it that this session has not asked yet; now and then a question that links back
- * to a topic from earlier in the session.
+ * The answer to the learner's question in the role's voice: the question's type picks a list
+ * of templates, filled from the role's profile. A "what about you?" is the role's own last
+ * question asked back, so it is typed like that question.
+ */
+function answerLine(
+  question: string,
+  persona: Persona,
+  p: Phrases,
+  history: readonly Turn[],
+  recent: readonly string[],
+  seed: number,
+): string | undefined {
+  const lower = question
+    .toLowerCase()
+    .replace(/[’]/g, "'")
+    .replace(/[?？.!。]+$/, '')
+    .trim();
+  let type: QuestionType | undefined;
+  let x = '';
+  for (const [candidate, pattern] of p.questionTypes) {
+    const m = pattern.exec(lower);
+    if (!m) continue;
+    type = candidate;
+    x =
+      candidate === 'doYouLike' || candidate === 'beenTo' || candidate === 'favourite'
+        ? (m[1] ?? '')
+        : '';
+    break;
+  }
+  if (!type) return undefined;
+  if (type === 'echo') {
+    // the role's last question, as the learner asks it back
+    const lastAsked = [...history]
+      .reverse()
+      .find((t) => t.speaker === 'ai')
+      ?.text.split(/(?<=[?？])\s*/)
+      .filter((q) => /[?？]$/.test(q))
+      .at(-1);
+    const asked = lastAsked ? answerLine(lastAsked, persona, p, [], recent, seed) : undefined;
+    if (asked && !(p.answers.other ?? []).some((t) => fill(t) === asked)) return asked;
+  }
+  const profile = profileOf(persona);
+  // "you like podcasts?" for a role that loves podcasts: say so
+  const likesIt =
+    type === 'doYouLike' &&
+    !!profile.likes &&
+    !!x &&
+    normalizeSentence(profile.likes).includes(normalizeSentence(x));
+  const keep = question.match(/[\p{L}'’-]+/gu) ?? [];
+  // what the question is about, with the learner's own capitals ("Paris")
+  const about = x
+    ? x.replace(/[\p{L}'’-]+/gu, (w) => keep.find((k) => k.toLowerCase() === w) ?? w)
+    : '';
+  const values: Record<string, string | undefined> = {
+    name: profile.name,
+    job: profile.job,
+    workplace: profile.workplace,
+    place: profile.place,
+    likes: profile.likes,
+    about: profile.about,
+    x: about.replace(/^(your|the) /i, (d) => (d.toLowerCase() === 'your ' ? 'my ' : d)),
+  };
+  const templates = (likesIt ? p.likesToo : p.answers[type]) ?? [];
+  const usable = templates.filter((t) =>
+    [...t.matchAll(/\{(\w+)\}/g)].every((m) => {
+      const key = (m[1] ?? '').toLowerCase();
+      return key === 'x' ? !!values.x : !!values[key];
+    }),
+  );
+  const fallback = type === 'other' || type === 'yesNo' ? [] : (p.answers.other ?? []);
+  const template = freshTemplate(usable, seed, recent) ?? freshTemplate(fallback, seed, recent);
+  if (!template) return undefined;
+  return template.replace(/\{(\w+)\}/g, (field: string, key: string, at: number) => {
+    const value = key === 'X' ? values.x : values[key];
+    if (!value) return '';
+    if (key === 'X' || at === 0) return value.charAt(0).toUpperCase() + value.slice(1);
+    // "Eh bien, je tiens…": the persona's own sentence continues one of ours
+    if (key === 'about' && template.slice(0, at).trimEnd().endsWith(',') && !/^I\b/.test(value)) {
+      return value.charAt(0).toLowerCase() + value.slice(1);
+    }
+    return value;
+  });
+}
+
+/**
+ * A reply built from the learner's words: an answer to the learner's question, or a reaction
+ * that repeats their topic, then a follow-up question this session has not asked yet; now and
+ * then a question that links back to a topic from earlier in the session.
  */
 export function replyLine(
   persona: Persona,
@@ -293,17 +602,51 @@ export function replyLine(
   const family = languageFamily(persona.language);
   const p = PHRASES[family];
   const text = learnerText.trim();
-  const lower = text.toLowerCase();
+  // "¡Hola!", "¿Qué tal?": the recognisers look past the opening marks
+  const lower = text.toLowerCase().replace(/^[¡¿]+/, '');
   const asked = askedQuestions(history);
+  const recent = recentReplies(history);
   const learnerTurns = history.filter((t) => t.speaker === 'learner');
   const seed = learnerTurns.length + hashText(persona.name);
-  const topics = extractTopics(text, persona.language);
-  const topic = mainTopic(text, persona.language);
+
+  // Topics come from what the learner told: not from questions or greetings, not from the
+  // role's name, not from phrases the role said before the learner did.
+  const name = persona.name.toLowerCase();
+  const roleLinesBefore = (index: number) =>
+    ` ${normalizeSentence(
+      history
+        .slice(0, index)
+        .filter((t) => t.speaker === 'ai')
+        .map((t) => t.text)
+        .join(' '),
+    )} `;
+  const told = (said: string) =>
+    splitSentences(said)
+      .filter((s) => {
+        const l = s.toLowerCase();
+        if (/[?？]$/.test(s) || p.isQuestion.test(l)) return false;
+        return !(p.isGreeting.test(l) || p.isThanks.test(l)) || s.split(/\s+/).length > 6;
+      })
+      .join(' ');
+  const topicsAt = (said: string, index: number) => {
+    const lines = roleLinesBefore(index);
+    const own = (t: string) => {
+      const n = normalPhrase(t);
+      return n.includes(name) || (n.length > 0 && lines.includes(` ${n} `));
+    };
+    const kept = told(said);
+    const all = extractTopics(kept, persona.language).filter((t) => !own(t));
+    const main = mainTopic(kept, persona.language);
+    return { all, main: main && !own(main) ? main : all.at(-1) };
+  };
+  const { all: topics, main: topic } = topicsAt(text, history.length);
   const earlier = [
     ...new Set(
-      learnerTurns
-        .map((t) => mainTopic(t.text, persona.language))
-        .filter((o): o is string => o !== undefined),
+      history.flatMap((t, i) => {
+        if (t.speaker !== 'learner') return [];
+        const main = topicsAt(t.text, i).main;
+        return main ? [main] : [];
+      }),
     ),
   ].filter((o) => !topics.includes(o));
 
@@ -311,36 +654,79 @@ export function replyLine(
   if (correction && persona.kind === 'tool' && correction !== text) {
     parts.push(fill(p.correction).replace('{c}', correction));
   }
-  if (p.isGoodbye.test(lower)) return [...parts, p.goodbye].join(' ');
+  const say = (list: readonly string[], t?: string) => {
+    const template = freshTemplate(list, seed, recent);
+    if (template) parts.push(fill(template, t));
+  };
+  if (p.isGoodbye.test(lower)) {
+    say(p.goodbye);
+    if (parts.length === 0) parts.push(fill(pick(p.goodbye, seed)));
+    return parts.join(' ');
+  }
 
+  const learnerAsks = learnerQuestion(text, p);
+  const answer = learnerAsks
+    ? answerLine(learnerAsks, persona, p, history, recent, seed)
+    : undefined;
   let question: string | undefined;
   if (p.isNotSure.test(lower)) {
-    parts.push(p.notSure);
+    say(p.notSure);
+  } else if (answer) {
+    parts.push(answer);
   } else if (p.isThanks.test(lower) && !topic) {
-    parts.push(p.thanks);
+    say(p.thanks);
   } else if (p.isGreeting.test(lower) && !topic) {
-    parts.push(p.greetingBack);
+    say(p.greetingBack);
   } else if (topic) {
-    if (/[?？]$/.test(text)) parts.push(fill(p.answerQuestion, topic));
-    else parts.push(fill(pick(p.acknowledgements, seed), topic));
+    say(p.acknowledgements, topic);
+  } else {
+    say(p.shortAnswer);
+  }
+  if (topic) {
     // every third answer links back, so the session's earlier topics are not forgotten
     const linkBack = earlier.length > 0 && learnerTurns.length % 3 === 2;
     if (linkBack) {
-      question = firstUnasked(p.referBack, seed, asked, topic, earlier.at(-1));
+      question = firstUnasked(p.referBack, seed, asked, recent, topic, earlier.at(-1));
     }
-    question ??= firstUnasked(p.topicQuestions, seed, asked, topic);
-  } else {
-    parts.push(p.shortAnswer);
+    question ??= firstUnasked(p.topicQuestions, seed, asked, recent, topic);
   }
   if (!question) {
     for (const old of [...earlier].reverse()) {
-      question = firstUnasked(p.revisit, seed, asked, undefined, old);
+      question = firstUnasked(p.revisit, seed, asked, recent, undefined, old);
       if (question) break;
     }
   }
-  question ??= firstUnasked(p.fresh, seed, asked);
+  question ??= firstUnasked(p.fresh, seed, asked, recent);
   // every question was asked already: invite more instead of repeating one
-  question ??= fill(p.tellMore, topic ?? p.fallbackTopic);
-  parts.push(question);
+  if (!question) {
+    const template = freshTemplate(p.tellMore, seed, recent);
+    if (template) question = fill(template, topic ?? p.fallbackTopic);
+  }
+  if (question) parts.push(question);
+  if (parts.length === 0) parts.push(fill(pick(p.tellMore, seed), topic ?? p.fallbackTopic));
   return parts.join(' ');
+}
+
+/** Every template of a language's replies, to find where one was used. */
+export function replyTemplates(lan: string): string[] {
+  const p = PHRASES[languageFamily(lan)];
+  return [
+    ...p.topicQuestions,
+    ...p.acknowledgements,
+    ...p.referBack,
+    ...p.revisit,
+    ...Object.values(p.answers).flat(),
+    ...p.likesToo,
+    ...p.notSure,
+    ...p.thanks,
+    ...p.greetingBack,
+    ...p.goodbye,
+    ...p.shortAnswer,
+    ...p.tellMore,
+  ];
+}
+
+/** The templates a reply used. */
+export function templatesIn(reply: string, lan: string): string[] {
+  return replyTemplates(lan).filter((t) => templatePattern(t).test(reply));
 }

@@ -4,7 +4,31 @@ import { toString } from 'nlcst-to-string';
 import { visit } from 'unist-util-visit';
 import retextEnglish from 'retext-english';
 import retextPos from 'retext-pos';
+import dictionaryEn from 'dictionary-en';
 import { STOPWORDS, languageFamily, words } from './text.js';
+
+let lowerCaseWords: Set<string> | undefined;
+
+/**
+ * A sentence's first word is capitalised for the sentence; it keeps its capital only when the
+ * spelling dictionary does not know it in lower case (a name: "Emma", "London").
+ */
+function isCommonWord(word: string): boolean {
+  if (!lowerCaseWords) {
+    lowerCaseWords = new Set();
+    for (const line of new TextDecoder().decode(dictionaryEn.dic).split('\n')) {
+      const stem = line.split('/')[0] ?? '';
+      if (/^[a-z]/.test(stem)) lowerCaseWords.add(stem);
+    }
+  }
+  const lower = word.toLowerCase();
+  return [
+    lower,
+    lower.replace(/s$/, ''),
+    lower.replace(/es$/, ''),
+    lower.replace(/ies$/, 'y'),
+  ].some((w) => lowerCaseWords?.has(w));
+}
 
 type Tagger = Processor<Root, Root, Root>;
 let tagger: Tagger | undefined;
@@ -30,7 +54,18 @@ const DETERMINER_FLIP: Readonly<Record<string, string>> = {
   that: 'that',
 };
 
-const NOT_TOPICS = new Set(['lot', 'lots', 'thing', 'things', 'way', 'time', 'day', 'bit', 'kind']);
+const NOT_TOPICS = new Set([
+  'lot',
+  'lots',
+  'thing',
+  'things',
+  'way',
+  'time',
+  'day',
+  'bit',
+  'kind',
+  'fun',
+]);
 // time expressions end a phrase: "my brother last weekend" is about the brother
 const TIME_WORDS = new Set(
   'last next this every weekend week month year morning afternoon evening night tonight'.split(' '),
@@ -81,12 +116,16 @@ function englishTopics(text: string): Topic[] {
         // the sentence's first word is capitalised for the sentence, not for itself
         const phrase = kept
           .slice(-3)
-          .map((t) => (t === tagged[0] ? t.text.toLowerCase() : t.text))
+          .map((t) => (t === tagged[0] && isCommonWord(t.text) ? t.text.toLowerCase() : t.text))
           .join(' ');
         const article = before?.text.toLowerCase() ?? '';
         let determiner = DETERMINER_FLIP[article];
         if ((article === 'a' || article === 'an') && HAVE.has(beforeThat)) determiner = 'your';
-        if ((article === 'a' || article === 'an') && beforeThat === 'as')
+        // "as a teacher", "I'm a software engineer": the learner's role, not a thing
+        if (
+          (article === 'a' || article === 'an') &&
+          ['as', "i'm", 'i’m', 'am'].includes(beforeThat)
+        )
           determiner = `being ${article}`;
         const singular = head.tag === 'NN';
         const text = determiner && singular ? `${determiner} ${phrase}` : phrase;
@@ -105,8 +144,13 @@ function englishTopics(text: string): Topic[] {
         run.length > 0 &&
         VERBS.has(lower.replace(/e?s$/, '')) &&
         index + 1 < tagged.length;
+      // "last summer", "next week": a time, not a topic
+      const afterTimeWord = ['last', 'next', 'this', 'every'].includes(
+        tagged[index - 1]?.text.toLowerCase() ?? '',
+      );
       const content =
         /^(NN|JJ)/.test(t.tag) &&
+        !afterTimeWord &&
         !STOPWORDS.en.has(lower) &&
         !TIME_WORDS.has(lower) &&
         !afterSubject &&
