@@ -79,6 +79,20 @@ describe('ToolsView', () => {
     expect(pages[1]!.querySelectorAll('[data-testid=robot-card]')).toHaveLength(0);
   });
 
+  it.each([
+    ['ArrowRight', 0, 1],
+    ['ArrowRight', 2, 2],
+    ['ArrowLeft', 1, 0],
+    ['End', 0, 2],
+    ['Home', 2, 0],
+  ])('%s from tab %s selects and focuses tab %s', (key, from, to) => {
+    showGroups();
+    act(() => controller.tabController.animateTo(from));
+    fireEvent.keyDown(screen.getAllByRole('tab')[from]!, { key });
+    expect(controller.tabController.index).toBe(to);
+    expect(document.activeElement).toBe(screen.getAllByRole('tab')[to]);
+  });
+
   it('turning the phone changes 2 columns to 4 and back without loading again', () => {
     showGroups();
     const grid = () => screen.getAllByTestId('robot-grid')[0]!;

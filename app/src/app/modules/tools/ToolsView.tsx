@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { FaRegHeart } from 'react-icons/fa';
 import { NetworkImage } from '../../../platform/ui/NetworkImage';
 import { CustomAppBar } from '../../common/widgets/CustomAppBar';
@@ -114,8 +114,27 @@ const GroupTabs = observer(function GroupTabs({
   groups: RobotInfoModel[];
   tabs: ToolsTabController;
 }) {
+  // Arrow keys move along the tabs, Home and End to either end: only the selected one is in the
+  // page's tab order.
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    const last = groups.length - 1;
+    const next =
+      e.key === 'ArrowRight'
+        ? Math.min(last, tabs.index + 1)
+        : e.key === 'ArrowLeft'
+          ? Math.max(0, tabs.index - 1)
+          : e.key === 'Home'
+            ? 0
+            : e.key === 'End'
+              ? last
+              : undefined;
+    if (next === undefined) return;
+    e.preventDefault();
+    tabs.animateTo(next);
+    document.getElementById(`tools-tab-${next}`)?.focus();
+  };
   return (
-    <div className={styles.tabs} role="tablist" aria-label="工具分类">
+    <div className={styles.tabs} role="tablist" aria-label="工具分类" onKeyDown={onKeyDown}>
       {groups.map((g, i) => {
         const selected = tabs.index === i;
         return (
