@@ -13,8 +13,9 @@ const crossServerPort = Number(process.env.E2E_CROSS_SERVER_PORT ?? serverPort +
 const crossAppPort = Number(process.env.E2E_CROSS_APP_PORT ?? appPort + 10);
 const serverOrigin = `http://127.0.0.1:${crossServerPort}`;
 const appOrigin = `http://127.0.0.1:${crossAppPort}`;
-// a build of this run's own, which no other run's clean-up can remove under it
-const outDir = mkdtempSync(path.join(tmpdir(), 'vorbly-cross-origin-'));
+// a build of this run's own, which no other run's clean-up can remove under it (made in
+// beforeAll: the file is also loaded where no test runs)
+let outDir = '';
 
 const started: ChildProcess[] = [];
 
@@ -44,6 +45,7 @@ test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(async () => {
   test.setTimeout(180_000);
+  outDir = mkdtempSync(path.join(tmpdir(), 'vorbly-cross-origin-'));
   const build = spawnSync(
     'npx',
     ['vite', 'build', '--bypass-lock', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
@@ -97,7 +99,7 @@ test.afterAll(() => {
     // each was started as its own process group: end it with its children (npx → node)
     if (child.pid && child.exitCode === null) process.kill(-child.pid, 'SIGTERM');
   }
-  rmSync(outDir, { recursive: true, force: true });
+  if (outDir) rmSync(outDir, { recursive: true, force: true });
 });
 
 interface Hooks {
