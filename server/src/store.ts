@@ -152,6 +152,9 @@ export class Store {
     mkdirSync(dataDir, { recursive: true });
     this.db = new Database(path.join(dataDir, 'server.db'));
     this.db.pragma('journal_mode = WAL');
+    // With WAL, NORMAL syncs at checkpoints only: a commit no longer waits for the disk on the
+    // event loop, and the database still survives a crash of the process.
+    this.db.pragma('synchronous = NORMAL');
     this.db.pragma('foreign_keys = ON');
     this.db.exec(SCHEMA);
     this.migrate();
