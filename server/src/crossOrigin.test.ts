@@ -49,6 +49,21 @@ describe('CORS', () => {
     },
   );
 
+  it('answers the preflight of the speech clients at the speech-service stand-ins', async () => {
+    const res = await fetch(`${r.base}/speech/azure/local/cognitiveservices/v1`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: APP,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers':
+          'authorization,content-type,x-microsoft-outputformat,ocp-apim-subscription-key',
+      },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-origin')).toBe(APP);
+    expect(res.headers.get('access-control-allow-headers')).toMatch(/X-Microsoft-OutputFormat/);
+  });
+
   it('marks enveloped, plain and streamed answers and pictures for the app', async () => {
     const c = new TestClient(r.base);
     await c.login('cors-user');
