@@ -166,6 +166,10 @@ export class Store {
     if (!columns.some((c) => c.name === 'replyTo')) {
       this.db.exec('ALTER TABLE messages ADD COLUMN replyTo INTEGER');
     }
+    const indexed = this.sql(
+      "SELECT 1 FROM sqlite_master WHERE type = 'index' AND name = 'messages_session_message'",
+    ).get();
+    if (indexed) return;
     this.db.transaction(() => {
       // Earlier versions could store a message id twice in a session; the newest row stays.
       this.db.exec(
