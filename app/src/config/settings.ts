@@ -37,6 +37,9 @@ export const settings = {
     rightsLine1: text(env.VITE_RIGHTS_LINE_1, 'Vorbly 版权所有'),
     rightsLine2: text(env.VITE_RIGHTS_LINE_2, 'Copyright © 2026 Vorbly. All Rights Reserved.'),
   },
+  /** Largest role animation archive unpacked: entries and inflated bytes (anything over is refused). */
+  roleImageZipMaxEntries: 2000,
+  roleImageZipMaxBytes: 160 * 1024 * 1024,
   isDev: Boolean(env.DEV),
 };
 

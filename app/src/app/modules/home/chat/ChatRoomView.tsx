@@ -9,6 +9,7 @@ import { AppColors } from '../../../common/style/AppTheme';
 import { ChatInputBar } from './ChatInputBar';
 import { ChatMessageList } from './ChatMessageList';
 import { ChatRoomController } from './ChatRoomController';
+import { RoleImageContainWidget } from './RoleImageContainWidget';
 import styles from './chat.module.css';
 
 const avatarOf = (url: string | undefined) =>
@@ -77,8 +78,14 @@ const Portrait = observer(function Portrait({
     <DraggableFloatingActionButton initialOffset={{ x: width - 130 - 30, y: 60 }} parentKey={room}>
       {c.isRoleImageExpanded ? (
         <div className={styles.portrait} data-testid="portrait">
-          {/* the role's animation comes with the home screen; until then its picture */}
-          <img src={avatarOf(c.currentRoleModel.avatar)} alt={c.currentRoleModel.roleName ?? ''} />
+          <RoleImageContainWidget
+            speakImageUrl={c.currentRoleModel.speakImageUrl ?? ''}
+            waitImageUrl={c.currentRoleModel.waitImageUrl ?? ''}
+            speakTime={c.currentRoleModel.speakTime ?? 4000}
+            waitTime={c.currentRoleModel.waitTime ?? 4000}
+            backgroundColor="transparent"
+            label={c.currentRoleModel.roleName ?? ''}
+          />
           <button
             type="button"
             className={styles.zoomOut}
