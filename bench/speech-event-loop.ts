@@ -36,22 +36,36 @@ await client.verifyPost('/api/Common/STT', { lan: 'en-US' }, upload);
 const pct = (xs: number[], p: number) =>
   [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))] ?? 0;
 
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * getConfig sent every 10 ms on a fixed schedule while the load runs; each answer's time counts
+ * from when it was due, so a stalled loop shows in every request it held up (the client shares
+ * the server's loop).
+ */
 async function underLoad(label: string, load: () => Promise<unknown>): Promise<void> {
   const delay = monitorEventLoopDelay({ resolution: 5 });
   const times: number[] = [];
+  const probes: Array<Promise<void>> = [];
   let done = false;
   delay.enable();
   const started = performance.now();
   const work = load().finally(() => {
     done = true;
   });
+  let due = performance.now();
   while (!done) {
-    const t0 = performance.now();
-    const answer = await client.verifyGet('/api/Common/getConfig');
-    if (answer.code !== 0) throw new Error(`getConfig answered ${answer.code}`);
-    times.push(performance.now() - t0);
+    const at = due;
+    probes.push(
+      client.verifyGet('/api/Common/getConfig').then((answer) => {
+        if (answer.code !== 0) throw new Error(`getConfig answered ${answer.code}`);
+        times.push(performance.now() - at);
+      }),
+    );
+    due += 10;
+    await sleep(Math.max(0, due - performance.now()));
   }
-  await work;
+  await Promise.all([work, ...probes]);
   delay.disable();
   console.log(
     `${label.padEnd(40)} getConfig ×${String(times.length).padStart(4)}: p50 ${pct(times, 0.5).toFixed(1)} ms, p95 ${pct(times, 0.95).toFixed(1)} ms, max ${Math.max(...times).toFixed(0)} ms; longest event-loop stall ${(delay.max / 1e6).toFixed(0)} ms; load took ${(performance.now() - started).toFixed(0)} ms`,

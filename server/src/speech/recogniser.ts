@@ -1,8 +1,8 @@
-import { execFile } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { launch, type LaunchError } from './launcher.js';
 import { SpeechError } from './SpeechError.js';
 import { SPEECH_SAMPLE_RATE, encodeWav, readSpeechWav } from './wav.js';
 
@@ -104,37 +104,30 @@ export function recognitionModel(lang: string | undefined): RecognitionModel | n
   throw new SpeechError('unsupportedLanguage', '暂不支持该语言的语音识别');
 }
 
-function run(file: string, model: RecognitionModel | null): Promise<string> {
+async function run(file: string, model: RecognitionModel | null): Promise<string> {
   const modelArgs = model ? ['-hmm', model.hmm, '-lm', model.lm, '-dict', model.dict] : [];
-  return new Promise((resolve, reject) => {
-    execFile(
+  try {
+    return await launch(
       recogniserSettings.binary,
       [...modelArgs, '-infile', file, '-time', 'yes', '-logfn', '/dev/null'],
-      { timeout: recogniserSettings.timeoutMs, maxBuffer: 4 * 1024 * 1024, encoding: 'utf8' },
-      (error, stdout) => {
-        if (!error) return resolve(stdout);
-        const code = (error as NodeJS.ErrnoException).code;
-        if (code === 'ENOENT' || code === 'EACCES') {
-          reject(
-            new SpeechError('recogniserMissing', `语音识别未安装（${INSTALL_HINT}）`, {
-              cause: error,
-            }),
-          );
-        } else {
-          // pocketsphinx exits 1 without a word when its acoustic model is missing
-          reject(
-            new SpeechError(
-              'recogniserFailed',
-              `语音识别失败，请确认已安装英语模型（${INSTALL_HINT}）`,
-              {
-                cause: error,
-              },
-            ),
-          );
-        }
+      { timeoutMs: recogniserSettings.timeoutMs, maxBuffer: 4 * 1024 * 1024 },
+    );
+  } catch (error) {
+    const code = (error as LaunchError).code;
+    if (code === 'ENOENT' || code === 'EACCES') {
+      throw new SpeechError('recogniserMissing', `语音识别未安装（${INSTALL_HINT}）`, {
+        cause: error,
+      });
+    }
+    // pocketsphinx exits 1 without a word when its acoustic model is missing
+    throw new SpeechError(
+      'recogniserFailed',
+      `语音识别失败，请确认已安装英语模型（${INSTALL_HINT}）`,
+      {
+        cause: error,
       },
     );
-  });
+  }
 }
 
 const FILLER = /^(<.*>|\[.*\]|\+\+.*\+\+)$/;
