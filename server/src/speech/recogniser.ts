@@ -35,7 +35,7 @@ export const recogniserSettings = {
    * recording whose loud frames (95th percentile) are less than this above its quiet ones
    * (10th percentile) holds no speech
    */
-  minDynamicRangeDb: 10,
+  minDynamicRangeDb: 6,
 };
 
 const INSTALL_HINT = 'sudo apt-get install pocketsphinx pocketsphinx-en-us';

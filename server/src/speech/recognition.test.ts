@@ -207,11 +207,14 @@ describe('a recording without speech', () => {
 
   it('speech, even over steady noise, is let through', async () => {
     const speech = readSpeechWav(await fliteWav('please open the window before you go to sleep'));
-    const noisy = speech.map((x) =>
-      Math.max(-32768, Math.min(32767, x + Math.round((random() - 0.5) * 1500))),
-    );
+    const withNoise = (amplitude: number) =>
+      speech.map((x) =>
+        Math.max(-32768, Math.min(32767, x + Math.round((random() - 0.5) * amplitude))),
+      );
     expect(soundsLikeSpeech(speech)).toBe(true);
-    expect(soundsLikeSpeech(noisy)).toBe(true);
+    // about 12 and 6 dB below the speech while it sounds
+    for (const amplitude of [1500, 3000])
+      expect(soundsLikeSpeech(withNoise(amplitude)), `noise ±${amplitude / 2}`).toBe(true);
   });
 });
 
