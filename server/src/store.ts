@@ -170,7 +170,7 @@ export class Store {
       "SELECT 1 FROM sqlite_master WHERE type = 'index' AND name = 'messages_session_message'",
     ).get();
     if (indexed) return;
-    this.db.transaction(() => {
+    this.atomically(() => {
       // Earlier versions could store a message id twice in a session; the newest row stays.
       this.db.exec(
         'DELETE FROM messages WHERE id NOT IN (SELECT MAX(id) FROM messages GROUP BY sessionId, messageId)',
@@ -178,10 +178,17 @@ export class Store {
       this.db.exec(
         'CREATE UNIQUE INDEX IF NOT EXISTS messages_session_message ON messages(sessionId, messageId)',
       );
-    })();
+    });
   }
 
   private readonly statements = new Map<string, Database.Statement>();
+  private transaction?: (work: () => unknown) => unknown;
+
+  /** Runs `work` in one transaction; the wrapper is made once, since making it prepares. */
+  private atomically<T>(work: () => T): T {
+    this.transaction ??= this.db.transaction((w: () => unknown) => w());
+    return this.transaction(work) as T;
+  }
 
   /** Prepared once per text: preparing costs more than most of these queries. */
   private sql(text: string): Database.Statement {
@@ -201,14 +208,14 @@ export class Store {
     const found = this.sql('SELECT * FROM users WHERE touristId = ?').get(touristId) as
       UserRow | undefined;
     if (found) return found;
-    return this.db.transaction(() => {
-      const info = this.db
-        .prepare('INSERT INTO users (touristId, nickname, createdAt) VALUES (?, ?, ?)')
-        .run(touristId, '', Date.now());
+    return this.atomically(() => {
+      const info = this.sql(
+        'INSERT INTO users (touristId, nickname, createdAt) VALUES (?, ?, ?)',
+      ).run(touristId, '', Date.now());
       const id = Number(info.lastInsertRowid);
       this.sql('UPDATE users SET nickname = ? WHERE id = ?').run(makeNickname(id), id);
       return this.userById(id) as UserRow;
-    })();
+    });
   }
 
   userById(id: number): UserRow | undefined {
@@ -247,24 +254,20 @@ export class Store {
 
   /** Deletes the user and, by cascade, every token, session, message, setting and upload row. */
   deleteUser(id: number): UploadRow[] {
-    return this.db.transaction(() => {
-      const uploads = this.db
-        .prepare('SELECT * FROM uploads WHERE userId = ?')
-        .all(id) as UploadRow[];
+    return this.atomically(() => {
+      const uploads = this.sql('SELECT * FROM uploads WHERE userId = ?').all(id) as UploadRow[];
       this.sql('DELETE FROM users WHERE id = ?').run(id);
       return uploads;
-    })();
+    });
   }
 
   createSession(s: Omit<SessionRow, 'createdAt' | 'lastMessageId'>, opening: MessageRow): void {
-    this.db.transaction(() => {
-      this.db
-        .prepare(
-          'INSERT INTO sessions (id, userId, kind, targetId, language, lastMessageId, createdAt) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        )
-        .run(s.id, s.userId, s.kind, s.targetId, s.language, opening.messageId, Date.now());
+    this.atomically(() => {
+      this.sql(
+        'INSERT INTO sessions (id, userId, kind, targetId, language, lastMessageId, createdAt) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      ).run(s.id, s.userId, s.kind, s.targetId, s.language, opening.messageId, Date.now());
       this.insertMessage(opening);
-    })();
+    });
   }
 
   session(id: string): SessionRow | undefined {
@@ -279,9 +282,10 @@ export class Store {
 
   hasMessage(sessionId: string, messageId: number): boolean {
     return (
-      this.db
-        .prepare('SELECT 1 FROM messages WHERE sessionId = ? AND messageId = ?')
-        .get(sessionId, messageId) !== undefined
+      this.sql('SELECT 1 FROM messages WHERE sessionId = ? AND messageId = ?').get(
+        sessionId,
+        messageId,
+      ) !== undefined
     );
   }
 
@@ -306,15 +310,16 @@ export class Store {
    * of an earlier attempt at the same turn) go in the same transaction.
    */
   addExchange(learner: MessageRow, reply: MessageRow, replaces: MessageRow[] = []): void {
-    this.db.transaction(() => {
+    this.atomically(() => {
       const drop = this.sql('DELETE FROM messages WHERE sessionId = ? AND messageId = ?');
       for (const m of replaces) drop.run(m.sessionId, m.messageId);
       this.insertMessage(learner);
       this.insertMessage(reply);
-      this.db
-        .prepare('UPDATE sessions SET lastMessageId = MAX(lastMessageId, ?) WHERE id = ?')
-        .run(reply.messageId, reply.sessionId);
-    })();
+      this.sql('UPDATE sessions SET lastMessageId = MAX(lastMessageId, ?) WHERE id = ?').run(
+        reply.messageId,
+        reply.sessionId,
+      );
+    });
   }
 
   private insertMessage(m: MessageRow): void {
@@ -332,30 +337,26 @@ export class Store {
 
   savePersonal(userId: number, roleId: number, change: PersonalChange): PersonalRow {
     const now = Date.now();
-    return this.db.transaction(() => {
-      this.db
-        .prepare(
-          'INSERT INTO personal (userId, roleId, createdAt, updatedAt) VALUES (?, ?, ?, ?) ON CONFLICT (userId, roleId) DO NOTHING',
-        )
-        .run(userId, roleId, now, now);
+    return this.atomically(() => {
+      this.sql(
+        'INSERT INTO personal (userId, roleId, createdAt, updatedAt) VALUES (?, ?, ?, ?) ON CONFLICT (userId, roleId) DO NOTHING',
+      ).run(userId, roleId, now, now);
       const row = this.personal(userId, roleId) as PersonalRow;
       const next = { ...row, ...change, updatedAt: now };
-      this.db
-        .prepare(
-          `UPDATE personal SET lan = ?, speed = ?, superOrCommonsVoice = ?, englishVocabularyDifficulty = ?,
+      this.sql(
+        `UPDATE personal SET lan = ?, speed = ?, superOrCommonsVoice = ?, englishVocabularyDifficulty = ?,
            smallLanguageDifficulty = ?, updatedAt = ? WHERE id = ?`,
-        )
-        .run(
-          next.lan,
-          next.speed,
-          next.superOrCommonsVoice,
-          next.englishVocabularyDifficulty,
-          next.smallLanguageDifficulty,
-          now,
-          row.id,
-        );
+      ).run(
+        next.lan,
+        next.speed,
+        next.superOrCommonsVoice,
+        next.englishVocabularyDifficulty,
+        next.smallLanguageDifficulty,
+        now,
+        row.id,
+      );
       return this.personal(userId, roleId) as PersonalRow;
-    })();
+    });
   }
 
   addUpload(u: Omit<UploadRow, 'createdAt'>): void {
@@ -366,16 +367,16 @@ export class Store {
 
   /** Deletes the user's avatar upload rows except `keep` (file names); answers the deleted ones. */
   dropAvatarUploads(userId: number, keep: string[]): UploadRow[] {
-    return this.db.transaction(() => {
+    return this.atomically(() => {
       const rows = (
-        this.db
-          .prepare("SELECT * FROM uploads WHERE userId = ? AND kind = 'avatar'")
-          .all(userId) as UploadRow[]
+        this.sql("SELECT * FROM uploads WHERE userId = ? AND kind = 'avatar'").all(
+          userId,
+        ) as UploadRow[]
       ).filter((u) => !keep.includes(u.fileName));
       const drop = this.sql('DELETE FROM uploads WHERE token = ?');
       for (const u of rows) drop.run(u.token);
       return rows;
-    })();
+    });
   }
 
   upload(token: string): UploadRow | undefined {
