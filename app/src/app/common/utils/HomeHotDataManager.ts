@@ -120,9 +120,11 @@ export class HomeHotDataManager {
   }
 
   static loadHomeHotTabData(): Promise<SqlRow[]> {
-    return database().select('SELECT * FROM home_hot_data WHERE userId = ? ORDER BY priority ASC', [
-      UserStore.to.userId,
-    ]);
+    // Pinned rows share priority 0: the most recently pinned or used comes first among them.
+    return database().select(
+      'SELECT * FROM home_hot_data WHERE userId = ? ORDER BY priority ASC, timestamp DESC, id DESC',
+      [UserStore.to.userId],
+    );
   }
 
   static async toggleItemPriority(soleRoleId: number): Promise<void> {
@@ -140,11 +142,17 @@ export class HomeHotDataManager {
       const m = max[0]?.maxPriority;
       priority = (typeof m === 'number' ? m : 0) + 1;
     }
-    await db.execute('UPDATE home_hot_data SET priority = ? WHERE soleRoleId = ? AND userId = ?', [
-      priority,
-      soleRoleId,
-      userId,
-    ]);
+    // Pinning stamps the row, so the newest pin leads the pinned rows.
+    if (priority === 0)
+      await db.execute(
+        'UPDATE home_hot_data SET priority = ?, timestamp = ? WHERE soleRoleId = ? AND userId = ?',
+        [priority, Date.now(), soleRoleId, userId],
+      );
+    else
+      await db.execute(
+        'UPDATE home_hot_data SET priority = ? WHERE soleRoleId = ? AND userId = ?',
+        [priority, soleRoleId, userId],
+      );
     bus.emit(updateHomeHotDataEvent);
   }
 

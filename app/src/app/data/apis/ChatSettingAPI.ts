@@ -18,4 +18,15 @@ export const ChatSettingAPI = {
     if (!isObject(data)) throw new ResponseFormatError('the personal settings are not an object');
     return AiRoleSettingModel.fromJson(data);
   },
+
+  /** Saves personal settings of a role; the parameters go in the order given. */
+  async setRolePersonalInfo(parameters: Record<string, string | null>): Promise<void> {
+    await HttpUtils.verifyRequest(
+      new RequestTargetModel({
+        path: '/api/Role/setRolePersonalInfo',
+        method: Method.post,
+        params: parameters,
+      }),
+    );
+  },
 };
