@@ -16,6 +16,7 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 export class LineWriter {
   private sent = 0;
   private lines = 0;
+  private hungUp = false;
   private readonly cuts: number[];
 
   /** `headers`: those already set on the reply (CORS, rate limits), which a hijack would lose. */
@@ -25,6 +26,10 @@ export class LineWriter {
     headers: OutgoingHttpHeaders = {},
   ) {
     this.cuts = [...(fault?.splitAt ?? [])].sort((a, b) => a - b);
+    // a client that hangs up does not always leave the response marked destroyed
+    res.once('close', () => {
+      this.hungUp = true;
+    });
     res.writeHead(200, {
       ...headers,
       'content-type': 'application/x-ndjson; charset=utf-8',
@@ -34,8 +39,14 @@ export class LineWriter {
     res.flushHeaders();
   }
 
+  /** Calls `stop` once the answer is closed: ended, or the client hung up. */
+  onClose(stop: () => void): void {
+    if (this.closed) stop();
+    else this.res.once('close', stop);
+  }
+
   get closed(): boolean {
-    return this.res.destroyed || this.res.writableEnded;
+    return this.hungUp || this.res.destroyed || this.res.writableEnded;
   }
 
   async line(value: unknown): Promise<void> {
@@ -115,6 +126,8 @@ export async function streamPieces(
 export interface TextSource extends PromiseLike<string>, AsyncIterable<string> {
   /** false for a text computed at once, which is cut into paced pieces here */
   readonly incremental: boolean;
+  /** stops the work behind the text (the model's request) */
+  cancel?(): void;
 }
 
 export interface StreamText {
@@ -148,6 +161,8 @@ export async function openText(answer: StreamText): Promise<SendText> {
   const wholeText = first.done ? await text : undefined;
   if (wholeText !== undefined) whole?.(wholeText);
   return async (writer, _pacing, onFailure) => {
+    // the learner left: stop the model rather than wait for pieces nobody reads
+    writer.onClose(() => text.cancel?.());
     try {
       for (let next = first; !next.done; next = await pieces.next()) {
         if (writer.closed) {
@@ -161,6 +176,7 @@ export async function openText(answer: StreamText): Promise<SendText> {
       if (wholeText === undefined) whole?.(full);
       await writer.line({ code: Code.ok, message: 'success', data: piece(full) });
     } catch (error) {
+      if (writer.closed) return;
       onFailure(error);
       const known = error instanceof ApiError;
       await writer.line({

@@ -99,6 +99,30 @@ describe('the model engine behind the routes', () => {
     expect(r.server.store.db.prepare('SELECT COUNT(*) AS n FROM messages').get()).toEqual(before);
   });
 
+  it('stops asking the model when the learner leaves mid-stream, and stores nothing', async () => {
+    const count = () => r.server.store.db.prepare('SELECT COUNT(*) AS n FROM messages').get();
+    const before = count();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let gates = 0;
+    // the model would hold its last piece for ever: only the server giving up ends its answer
+    const never = new Promise<void>(() => {});
+    model.streamAnswer = {
+      kind: 'sse',
+      pieces: ['Hi,', ' I am', ' Emma.'],
+      gate: () => (gates++ === 0 ? held : never),
+    };
+    const closed = model.streamClosed();
+    const res = await chatStart();
+    const reader = (res.body as ReadableStream<Uint8Array>).getReader();
+    // the first piece arrived; then the learner leaves the room
+    await reader.read();
+    await reader.cancel();
+    release();
+    await closed;
+    expect(count()).toEqual(before);
+  });
+
   it('answers a failed usage check with the code inside the envelope', async () => {
     model.wholeAnswer = { kind: 'json', status: 500, body: 'down' };
     const answer = await client.verifyPost('/api/ImFriend/optimizationSyntax', {
