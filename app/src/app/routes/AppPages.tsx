@@ -20,6 +20,7 @@ import { SetPage } from '../modules/mine/SetPage';
 import { RankBinding } from '../modules/rank/RankBinding';
 import { RankListView } from '../modules/rank/RankListView';
 import { ToolsBinding } from '../modules/tools/ToolsBinding';
+import { ToolChatRoomBinding } from '../modules/tools/ToolChatRoomBinding';
 import { ToolChatRoomView } from '../modules/tools/ToolChatRoomView';
 import { ToolsView } from '../modules/tools/ToolsView';
 import { MainPage } from '../tabbar/MainPage';
@@ -40,7 +41,7 @@ export const AppPages = {
     { name: AppRoutes.login, page: LoginView, binding: new LoginBinding() },
     { name: AppRoutes.personalInfo, page: PersonalInfoView, binding: new PersonalInfoBinding() },
     { name: AppRoutes.setMore, page: SetMorePage, binding: new SetMoreBinding() },
-    { name: AppRoutes.toolChatRoom, page: ToolChatRoomView },
+    { name: AppRoutes.toolChatRoom, page: ToolChatRoomView, binding: new ToolChatRoomBinding() },
     { name: AppRoutes.mineFeedback, page: FeedbackView },
     { name: AppRoutes.mineReport, page: ReportView },
     { name: AppRoutes.set, page: SetPage },

@@ -1,4 +1,5 @@
 import { isObject, JsonDecodeError } from '../../common/utils/JsonUtils';
+import type { StreamPiece } from './ChatAPI';
 import { RobotTotalModel } from '../model/RobotModel';
 import { HttpUtils } from '../network/HttpUtils';
 import { Method } from '../network/Method';
@@ -16,5 +17,50 @@ export const RobotAPI = {
     );
     if (!isObject(data)) throw new JsonDecodeError('the robot list is not an object');
     return RobotTotalModel.fromJson(data);
+  },
+
+  /** Opens a new session with a robot; its opening line comes as pieces. */
+  roleChatStart(
+    robotId: number,
+    onPiece: (piece: StreamPiece) => void,
+    onError: () => void,
+  ): Promise<void> {
+    return HttpUtils.fetchDataByStreamed(
+      new RequestTargetModel({
+        path: '/api/Robot/chatToRobot',
+        method: Method.post,
+        params: { streaming: '1', robotId: String(robotId) },
+      }),
+      onPiece,
+      onError,
+      () => undefined,
+    );
+  },
+
+  /** Sends the learner's text in a robot session and streams the reply. */
+  roleChatReply(
+    sessionId: string,
+    text: string,
+    replyId: number,
+    messageTime: number,
+    onPiece: (piece: StreamPiece) => void,
+    onError: () => void,
+  ): Promise<void> {
+    return HttpUtils.fetchDataByStreamed(
+      new RequestTargetModel({
+        path: '/api/Robot/sendToRobot',
+        method: Method.post,
+        params: {
+          sessionId,
+          messageId: String(messageTime),
+          replyMessageId: String(replyId),
+          content: text,
+          streaming: '1',
+        },
+      }),
+      onPiece,
+      onError,
+      () => undefined,
+    );
   },
 };

@@ -194,9 +194,56 @@ export class ChatRoomController extends Controller {
     this.timers.clear();
     this.recordSheet?.dismiss();
     Global.currentRoleVoiceSetting = undefined;
-    SoundsPlayUtils.stopGlobalAudioPlayer();
     for (const tag of this.teacherTags) Get.delete(ChatTeacherMessageController, tag);
     this.teacherTags.clear();
+    this.releaseAudio();
+  }
+
+  // ---- what a room of another kind (a tool's) does differently ----
+
+  /** Further attempts of a failed start, reply or speech-to-text. */
+  protected retryLimit = maxRetries;
+  /** A start that gave up leaves its placeholder. */
+  protected keepsPlaceholderOnStartFailure = false;
+
+  /** The id the room's rows and files are stored under (requests send `aiRoleId`). */
+  protected get storageRoleId(): number {
+    return this.aiRoleId;
+  }
+
+  protected startsNewSessionOnEntry(): boolean {
+    return StorageService.to.getBool(StorageKeys.roleAutoChangeTopic, true);
+  }
+
+  protected autoTranslatesReplies(): boolean {
+    return StorageService.to.getBool(StorageKeys.roleAutoTranslate, true);
+  }
+
+  protected requestStart(
+    onPiece: (piece: StreamPiece) => void,
+    onError: () => void,
+  ): Promise<void> {
+    return ChatAPI.roleChatStart(this.aiRoleId, onPiece, onError);
+  }
+
+  protected requestReply(
+    text: string,
+    onPiece: (piece: StreamPiece) => void,
+    onError: () => void,
+  ): Promise<void> {
+    return ChatAPI.roleChatReply(
+      this.sessionId,
+      Date.now(),
+      this.lastReplyId,
+      text,
+      this.aiRoleId,
+      onPiece,
+      onError,
+    );
+  }
+
+  protected releaseAudio(): void {
+    SoundsPlayUtils.stopGlobalAudioPlayer();
     void CacheUtils.removeOldSoundFiles().catch((e: unknown) =>
       devLog('removeOldSoundFiles error: ', e),
     );
@@ -433,7 +480,7 @@ export class ChatRoomController extends Controller {
   // ---- history ----
 
   async getLocalData(): Promise<void> {
-    const rows = await DataManager.selectMessageData(this.aiRoleId);
+    const rows = await DataManager.selectMessageData(this.storageRoleId);
     devLog('get local data dbMessageList.length = ', rows.length);
     const loaded: ChatMessage[] = [];
     for (const row of rows) {
@@ -463,7 +510,7 @@ export class ChatRoomController extends Controller {
         this.lastStudentId = Math.max(this.lastStudentId, time);
     }
     list.reverse();
-    const autoChange = StorageService.to.getBool(StorageKeys.roleAutoChangeTopic, true);
+    const autoChange = this.startsNewSessionOnEntry();
     runInAction(() => {
       this.messageList.splice(this.messageList.length, 0, ...list);
       if (autoChange || loaded.length === 0) this.teacherCreateSceneAction();
@@ -521,8 +568,7 @@ export class ChatRoomController extends Controller {
   private roleChatStartAction(ex: Exchange): void {
     this.updateOldMessageTypeByTeacher();
     const attempt = ++ex.attempt;
-    ChatAPI.roleChatStart(
-      this.aiRoleId,
+    this.requestStart(
       (piece) => {
         if (ex.attempt !== attempt) return;
         this.startRetryCount = 0;
@@ -540,12 +586,8 @@ export class ChatRoomController extends Controller {
   private roleChatReplyAction(ex: Exchange): void {
     this.updateOldMessageTypeByTeacher();
     const attempt = ++ex.attempt;
-    ChatAPI.roleChatReply(
-      this.sessionId,
-      Date.now(),
-      this.lastReplyId,
+    this.requestReply(
       ex.text,
-      this.aiRoleId,
       (piece) => {
         if (ex.attempt !== attempt) return;
         this.replyRetryCount = 0;
@@ -571,14 +613,14 @@ export class ChatRoomController extends Controller {
     }
     if (ex.kind === 'start') {
       this.startRetryCount += 1;
-      if (this.startRetryCount > maxRetries) {
-        this.removeItem(ex.item);
+      if (this.startRetryCount > this.retryLimit) {
+        if (!this.keepsPlaceholderOnStartFailure) this.removeItem(ex.item);
         ZqToast.noticeCenterToast(sessionErrorMessage);
         this.finish(ex);
       } else this.roleChatStartAction(ex);
     } else {
       this.replyRetryCount += 1;
-      if (this.replyRetryCount > maxRetries) {
+      if (this.replyRetryCount > this.retryLimit) {
         // the placeholder stays until the learner's next message removes it
         ZqToast.noticeCenterToast(sessionErrorMessage);
         this.finish(ex);
@@ -655,18 +697,18 @@ export class ChatRoomController extends Controller {
       '',
       content,
       messageId,
-      this.aiRoleId,
+      this.storageRoleId,
       ex.sessionId,
       chatMessageTypeCode.teacher,
     );
     this.later(autoTranslateDelayMs, () => {
       if (this.closed) return;
-      if (!StorageService.to.getBool(StorageKeys.roleAutoTranslate, true)) return;
+      if (!this.autoTranslatesReplies()) return;
       ChatTeacherMessageController.find(messageId)?.showTranslation();
     });
   }
 
-  private updateHot(lastMessage: string): void {
+  protected updateHot(lastMessage: string): void {
     const r = this.currentRoleModel;
     void HomeHotDataManager.updateHotData(
       r.avatar ?? '',
@@ -747,7 +789,7 @@ export class ChatRoomController extends Controller {
       audioToken,
       text,
       now,
-      this.aiRoleId,
+      this.storageRoleId,
       this.sessionId,
       chatMessageTypeCode.student,
     );
@@ -837,7 +879,7 @@ export class ChatRoomController extends Controller {
         devLog('uploadVoice error: ', e);
         this.uploadRetryCount += 1;
         // A refusal (nothing recognised, an unsupported language) is the same answer every time.
-        if (this.uploadRetryCount > maxRetries || isRefusal(e) || this.closed) {
+        if (this.uploadRetryCount > this.retryLimit || isRefusal(e) || this.closed) {
           this.livePlaceholders.delete(placeholder);
           this.removeItem(placeholder);
           return;

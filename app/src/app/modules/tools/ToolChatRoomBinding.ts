@@ -1,0 +1,12 @@
+import type { Binding } from '../../../platform/navigation';
+import { nav } from '../../../platform/navigation';
+import { Get } from '../../../platform/state';
+import { ToolChatRoomController, type ToolChatRoomArgs } from './ToolChatRoomController';
+
+/** The tool room's controller, made once per route entry with the robot it was opened with. */
+export class ToolChatRoomBinding implements Binding {
+  dependencies(): void {
+    const args = nav().topPage?.args as ToolChatRoomArgs | undefined;
+    Get.lazyPut(ToolChatRoomController, () => new ToolChatRoomController(args));
+  }
+}
