@@ -241,16 +241,26 @@ describe('recognition languages', () => {
       dir = mkdtempSync(path.join(tmpdir(), 'vorbly-models-'));
       recogniserSettings.modelDir = dir;
       expect(() => recognitionModel(lang)).toThrow(SpeechError);
-      for (const run of [
-        () => recogniseSpeech(encodeWav(new Int16Array(1600), 16_000), { lang }),
-        () => scorePronunciation(encodeWav(new Int16Array(1600), 16_000), 'bonjour', { lang }),
-      ])
-        await expect(run()).rejects.toMatchObject({
-          code: SPEECH_ERROR_CODES.unsupportedLanguage,
-          message: '暂不支持该语言的语音识别',
-        });
+      await expect(
+        recogniseSpeech(encodeWav(new Int16Array(1600), 16_000), { lang }),
+      ).rejects.toMatchObject({
+        code: SPEECH_ERROR_CODES.unsupportedLanguage,
+        message: '暂不支持该语言的语音识别',
+      });
     },
   );
+
+  it('scores stay English only, even with a recognition model for the language', async () => {
+    dir = mkdtempSync(path.join(tmpdir(), 'vorbly-models-'));
+    recogniserSettings.modelDir = dir;
+    addModel('fr');
+    await expect(
+      scorePronunciation(encodeWav(new Int16Array(1600), 16_000), 'bonjour', { lang: 'fr-FR' }),
+    ).rejects.toMatchObject({
+      code: SPEECH_ERROR_CODES.unsupportedLanguage,
+      message: '暂不支持该语言的发音评分',
+    });
+  });
 
   it('a model folder for the language or its region is found and used', () => {
     dir = mkdtempSync(path.join(tmpdir(), 'vorbly-models-'));

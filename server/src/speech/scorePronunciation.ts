@@ -17,6 +17,9 @@ export async function scorePronunciation(
   opts: { lang?: string } = {},
 ): Promise<Record<string, unknown>> {
   const samples = readSpeechWav(wav);
+  // the forced aligner has an English model only, whatever the recogniser could hear
+  if (opts.lang !== undefined && !/^en(-|$)/i.test(opts.lang.trim()))
+    throw new SpeechError('unsupportedLanguage', '暂不支持该语言的发音评分');
   if (writtenWords(refText).length === 0) throw new SpeechError('emptyText', '参考文本为空');
   const transcript = await transcribeWav(wav, opts);
   return speechPool.run('score', { samples, refText, transcript, settings: SCORE_SETTINGS }, [
