@@ -9,7 +9,7 @@ import { startServer, TestClient, testSettings, type Inner } from '../server/src
 
 const USERS = 200;
 const MESSAGES = 3;
-// SYNTHESES=0 in the environment measures the chats alone
+// SYNTHESES=0 in the environment measures the chats alone; PROF=1 profiles the server (/tmp/prof)
 const SYNTHESES = Number(process.env.SYNTHESES ?? 5);
 
 type ToServer = { kind: 'reset' } | { kind: 'stats' } | { kind: 'stop' };
