@@ -181,8 +181,13 @@ export async function transcribeWav(
   wav: Buffer,
   opts: { lang?: string } = {},
 ): Promise<Transcript> {
-  const samples = readSpeechWav(wav);
-  const model = recognitionModel(opts.lang);
+  return transcribeSamples(readSpeechWav(wav), recognitionModel(opts.lang));
+}
+
+function transcribeSamples(
+  samples: Int16Array,
+  model: RecognitionModel | null,
+): Promise<Transcript> {
   return withSlot(async () => {
     const dir = await mkdtemp(path.join(tmpdir(), 'vorbly-stt-'));
     try {
@@ -207,9 +212,9 @@ export async function recogniseSpeech(
 ): Promise<Transcript> {
   const samples = readSpeechWav(wav);
   const noSpeech = () => new SpeechError('noSpeech', '没有识别出内容，请靠近麦克风再说一次');
-  recognitionModel(opts.lang);
+  const model = recognitionModel(opts.lang);
   if (!soundsLikeSpeech(samples)) throw noSpeech();
-  const transcript = await transcribeWav(wav, opts);
+  const transcript = await transcribeSamples(samples, model);
   if (transcript.words.length === 0) throw noSpeech();
   return transcript;
 }
