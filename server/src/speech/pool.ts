@@ -1,3 +1,4 @@
+import { EventEmitter } from 'node:events';
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { SPEECH_ERROR_CODES, SpeechError, type SpeechErrorKind } from './SpeechError.js';
@@ -16,6 +17,8 @@ export const speechPoolSettings = {
   // each worker holds its own engines (flite, espeak-ng, the aligner, the Japanese dictionary:
   // up to about 250 MB), so the pool stops at four even on larger machines
   size: Math.max(1, Math.min(availableParallelism() - 1, 4)),
+  /** a worker idle this long is stopped, giving its memory back; the next task starts a fresh one */
+  idleMs: 5 * 60 * 1000,
 };
 
 interface Job {
@@ -30,6 +33,7 @@ interface Job {
 interface Slot {
   worker: Worker;
   job?: Job;
+  idle?: NodeJS.Timeout;
 }
 
 interface Reply {
@@ -41,12 +45,18 @@ interface Reply {
 const isSpeechKind = (kind: unknown): kind is SpeechErrorKind =>
   typeof kind === 'string' && kind in SPEECH_ERROR_CODES;
 
-export class SpeechPool {
+/** Emits "retired" when it stops an idle worker. */
+export class SpeechPool extends EventEmitter {
   private readonly slots: Slot[] = [];
   private readonly queue: Job[] = [];
   private nextId = 1;
 
-  constructor(private readonly size: () => number = () => speechPoolSettings.size) {}
+  constructor(
+    private readonly size: () => number = () => speechPoolSettings.size,
+    private readonly idleMs: () => number = () => speechPoolSettings.idleMs,
+  ) {
+    super();
+  }
 
   run<K extends TaskName>(
     task: K,
@@ -71,8 +81,14 @@ export class SpeechPool {
     return this.queue.length;
   }
 
+  /** Workers running now. */
+  get workers(): number {
+    return this.slots.length;
+  }
+
   async close(): Promise<void> {
     const slots = this.slots.splice(0);
+    for (const slot of slots) clearTimeout(slot.idle);
     await Promise.all(slots.map((s) => s.worker.terminate()));
   }
 
@@ -83,6 +99,7 @@ export class SpeechPool {
       if (!slot) return;
       const job = this.queue.shift() as Job;
       slot.job = job;
+      clearTimeout(slot.idle);
       slot.worker.ref();
       slot.worker.postMessage({ id: job.id, task: job.task, input: job.input }, job.transfer);
     }
@@ -102,8 +119,10 @@ export class SpeechPool {
       if (reply.error) job.reject(reviveError(reply.error));
       else job.resolve(reply.value);
       this.pump();
+      if (!slot.job) this.retireLater(slot);
     });
     const fail = (error: unknown) => {
+      clearTimeout(slot.idle);
       const index = this.slots.indexOf(slot);
       if (index >= 0) this.slots.splice(index, 1);
       const job = slot.job;
@@ -115,6 +134,20 @@ export class SpeechPool {
     worker.on('exit', (code) => fail(new Error(`speech worker exited with ${code}`)));
     this.slots.push(slot);
     return slot;
+  }
+
+  private retireLater(slot: Slot): void {
+    clearTimeout(slot.idle);
+    slot.idle = setTimeout(() => {
+      if (slot.job) return;
+      const index = this.slots.indexOf(slot);
+      if (index >= 0) this.slots.splice(index, 1);
+      void slot.worker.terminate().then(
+        () => this.emit('retired'),
+        () => this.emit('retired'),
+      );
+    }, this.idleMs());
+    slot.idle.unref();
   }
 }
 

@@ -1,3 +1,4 @@
+import { once } from 'node:events';
 import { readFileSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { espeakRun } from './engines/espeak.js';
@@ -191,6 +192,28 @@ describe('the speech worker pool', () => {
           format: { container: 'wav', sampleRate: 16_000, kbps: 0 },
         }),
       ).resolves.toMatchObject({ contentType: 'audio/wav' });
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it('stops a worker that stays idle and starts a fresh one for the next task', async () => {
+    const pool = new SpeechPool(
+      () => 1,
+      () => 0,
+    );
+    const task = () =>
+      pool.run('synthesize', {
+        text: 'idle',
+        req: { lang: 'es-ES', gender: 'male' },
+        format: { container: 'wav', sampleRate: 16_000, kbps: 0 },
+      });
+    try {
+      const retired = once(pool, 'retired');
+      await task();
+      await retired;
+      expect(pool.workers).toBe(0);
+      await expect(task()).resolves.toMatchObject({ contentType: 'audio/wav' });
     } finally {
       await pool.close();
     }
