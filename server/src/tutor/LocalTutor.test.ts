@@ -165,6 +165,13 @@ describe('reply to a learner who asks', () => {
     kind: 'role',
   };
 
+  const checkIn: Persona = {
+    name: 'Lucas',
+    introduction: "I'm a check-in agent at San Francisco International Airport.",
+    language: 'en-US',
+    kind: 'role',
+  };
+
   it.each<[string, Persona, string, RegExp]>([
     ['its name', illustrator, "What's your name?", /\bEmma\b/],
     ['its job', illustrator, 'What do you do?', /\ban illustrator\b/],
@@ -194,6 +201,18 @@ describe('reply to a learner who asks', () => {
       illustrator,
       'Have you ever been to Paris?',
       /Paris is on my list|would love to go/,
+    ],
+    [
+      'itself, asked without a question mark',
+      illustrator,
+      'Tell me about yourself.',
+      /illustrator from Brooklyn/,
+    ],
+    [
+      'where it is, when it names only its workplace',
+      checkIn,
+      'Where are you from?',
+      /San Francisco International Airport/,
     ],
   ])(
     'answers a question about %s, then asks its own',

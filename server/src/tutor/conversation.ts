@@ -27,7 +27,9 @@ type QuestionType =
   | 'help'
   | 'echo'
   | 'yesNo'
-  | 'other';
+  | 'other'
+  /** not a question: answers to a personal question the profile says nothing about */
+  | 'unknown';
 
 interface Phrases {
   greet(name: string): string;
@@ -140,8 +142,22 @@ const PHRASES: Readonly<Record<LanguageFamily, Phrases>> = {
     answers: {
       name: ["I'm {name}.", 'My name is {name}, nice to meet you!', 'You can call me {name}.'],
       about: ['About me? {about}', 'Sure! {about}'],
-      job: ["I'm {job} at {workplace}.", "I'm {job}.", 'I work as {job}, and I really enjoy it.'],
-      place: ["I'm from {place}.", 'I live in {place}.', '{place} is my home.'],
+      job: [
+        "I'm {job} at {workplace}.",
+        "I'm {job}.",
+        'I work as {job}, and I really enjoy it.',
+        'I work at {workplace}.',
+      ],
+      unknown: [
+        "That's a long story! I'd love to hear about you first.",
+        'Oh, there is a lot to say about that! But tell me about you first.',
+      ],
+      place: [
+        "I'm from {place}.",
+        'I live in {place}.',
+        '{place} is my home.',
+        'I work at {workplace}, so that is where you will find me.',
+      ],
       likes: ['I love {likes}.', 'In my free time I enjoy {likes}.', "I'm a big fan of {likes}."],
       howAreYou: [
         "I'm doing well, thanks for asking!",
@@ -209,7 +225,7 @@ const PHRASES: Readonly<Record<LanguageFamily, Phrases>> = {
     isThanks: /^(thanks|thank you)\b/,
     isNotSure: /\b(i don'?t know|not sure|no idea|i have no idea)\b/,
     isQuestion:
-      /^(what|where|when|who|why|how|which|do|does|did|are|is|can|could|have|will|would)\b/,
+      /^(what|where|when|who|why|how|which|do|does|did|are|is|can|could|have|will|would)\b|^(please )?(tell me about yourself|introduce yourself)/,
   },
   fr: {
     greet: (name) => `Bonjour, je m'appelle ${name} ! Ravi de faire ta connaissance.`,
@@ -566,15 +582,27 @@ function answerLine(
     about: profile.about,
     x: about.replace(/^(your|the) /i, (d) => (d.toLowerCase() === 'your ' ? 'my ' : d)),
   };
-  const templates = (likesIt ? p.likesToo : p.answers[type]) ?? [];
-  const usable = templates.filter((t) =>
-    [...t.matchAll(/\{(\w+)\}/g)].every((m) => {
-      const key = (m[1] ?? '').toLowerCase();
-      return key === 'x' ? !!values.x : !!values[key];
-    }),
-  );
-  const fallback = type === 'other' || type === 'yesNo' ? [] : (p.answers.other ?? []);
-  const template = freshTemplate(usable, seed, recent) ?? freshTemplate(fallback, seed, recent);
+  const filled = (list: readonly string[] | undefined) =>
+    (list ?? []).filter((t) =>
+      [...t.matchAll(/\{(\w+)\}/g)].every((m) => {
+        const key = (m[1] ?? '').toLowerCase();
+        return key === 'x' ? !!values.x : !!values[key];
+      }),
+    );
+  // a personal question the profile cannot answer is met with the persona's own sentence,
+  // then with a friendly turn back to the learner
+  const personal = ['name', 'about', 'job', 'place', 'likes'].includes(type);
+  const chain = [
+    filled(likesIt ? p.likesToo : p.answers[type]),
+    personal ? filled(p.answers.about) : [],
+    personal ? filled(p.answers.unknown) : [],
+    type === 'other' || type === 'yesNo' ? [] : filled(p.answers.other),
+  ];
+  let template: string | undefined;
+  for (const list of chain) {
+    template = freshTemplate(list, seed, recent);
+    if (template) break;
+  }
   if (!template) return undefined;
   return template.replace(/\{(\w+)\}/g, (field: string, key: string, at: number) => {
     const value = key === 'X' ? values.x : values[key];

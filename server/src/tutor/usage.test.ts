@@ -30,6 +30,7 @@ describe('corrections that would teach errors', () => {
     ['American spelling in British English', 'en-GB', 'The color of the sky is gray.'],
     ['a name-like suggestion for an ordinary word', 'en-US', 'The sky is grey today.'],
     ['a city in lower case: only its capital would change', 'en-US', 'I live in london.'],
+    ['a word with its accent: only the accent would change', 'en-US', 'I run a little café.'],
   ])('none for %s', async (_reason, lan, text) => {
     expect(await findIssues(text, lan)).toEqual([]);
   });

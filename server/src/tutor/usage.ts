@@ -398,6 +398,9 @@ const RANK: Readonly<Record<FindingKind, number>> = {
   brevity: 0,
 };
 
+/** A word without its capitals and accents. */
+const folded = (word: string) => word.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+
 async function rawIssues(text: string, lan: string): Promise<Finding[]> {
   const found: Finding[] = [];
   if (languageFamily(lan) !== 'ja') {
@@ -421,8 +424,8 @@ async function rawIssues(text: string, lan: string): Promise<Finding[]> {
       if (kind === 'spelling') {
         // capitalised words inside a sentence are names the dictionary does not know
         if (/^\p{Lu}/u.test(actual) && !sentenceStarts.has(start)) continue;
-        // right but for its capitals ("london"): not a spelling mistake
-        if (suggestions.some((s) => s.toLowerCase() === actual.toLowerCase())) continue;
+        // right but for its capitals or accents ("london", "café"): not a spelling mistake
+        if (suggestions.some((s) => folded(s) === folded(actual))) continue;
         otherVariant ??= await otherVariantFlags(text, lan);
         if (!otherVariant.has(start)) continue;
       }
