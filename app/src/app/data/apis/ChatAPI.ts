@@ -103,12 +103,55 @@ export const ChatAPI = {
     text: string,
     onPiece: (piece: StreamPiece) => void,
     onError: () => void,
+    onDone: () => void = () => undefined,
   ): Promise<void> {
     return HttpUtils.fetchDataByStreamed(
       streamed('/api/Common/translate', { streaming: '1', content: text, lan: Global.appLan }),
       onPiece,
       onError,
-      () => undefined,
+      onDone,
+    );
+  },
+
+  /** The grammar and usage check of the learner's text: the answer's data, unchecked. */
+  optimizationSyntax(text: string, language: string): Promise<unknown> {
+    return HttpUtils.verifyRequest(
+      new RequestTargetModel({
+        path: '/api/ImFriend/optimizationSyntax',
+        method: Method.post,
+        params: { content: text, lan: language, imRecode: '0' },
+      }),
+    );
+  },
+
+  /** Streams the corrected and polished wording of the learner's text. */
+  optimizationContent(
+    text: string,
+    language: string,
+    onPiece: (piece: StreamPiece) => void,
+    onError: () => void,
+    onDone: () => void,
+  ): Promise<void> {
+    return HttpUtils.fetchDataByStreamed(
+      streamed('/api/ImFriend/optimizationContent', {
+        streaming: '1',
+        content: text,
+        lan: language,
+      }),
+      onPiece,
+      onError,
+      onDone,
+    );
+  },
+
+  /** The pronunciation score of an uploaded recording, by its audio token: the answer's data, unchecked. */
+  pronunciationScore(audioToken: string): Promise<unknown> {
+    return HttpUtils.verifyRequest(
+      new RequestTargetModel({
+        path: '/api/Common/pronunciationScore',
+        method: Method.post,
+        params: { audioToken },
+      }),
     );
   },
 };

@@ -16,7 +16,7 @@ function estimate(m: ChatMessage | undefined): number {
     case ChatMessageType.chatTime:
       return 30;
     case ChatMessageType.chatStudent:
-      return 70;
+      return 110;
     case ChatMessageType.chatTeacherThinking:
     case ChatMessageType.chatStudentThinking:
       return 60;
@@ -71,7 +71,7 @@ const ChatItem = observer(function ChatItem({
       return (
         <ChatStudentMessageWidget
           id={id}
-          message={item}
+          controller={c.studentControllerFor(item)}
           avatar={UserStore.to.profile.avatar}
           scale={scale}
         />

@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import type { Json } from '../../../common/utils/JsonUtils';
 import { nav, type NavEntry } from '../../../../platform/navigation';
 import type { OverlayComponent } from '../../../../platform/navigation/NavigatorView';
 import { ChatPanelPlaceholder } from './ChatPanelPlaceholder';
@@ -12,13 +13,29 @@ export interface ChatPanelProps {
   onRecorded?: (path: string) => void;
   /** closes the panel's sheet */
   close: () => void;
+  /** what the optimisation panel is opened with */
+  optimize?: ChatOptimizeArgs;
 }
 
-export type ChatPanelName = 'aiExample' | 'followSpeak';
+/** The optimisation panel's input: a message of the learner and its pronunciation result. */
+export interface ChatOptimizeArgs {
+  messageId: number;
+  text: string;
+  voiceScoreMap: Json;
+  errorList: string[];
+  notGoodList: string[];
+  /** 0 = "评分建议", 1 = "语法优化" */
+  tab: 0 | 1;
+  /** the message's recording ("" when none) */
+  audioPath: string;
+}
+
+export type ChatPanelName = 'aiExample' | 'followSpeak' | 'optimize';
 
 const panelTitles: Record<ChatPanelName, string> = {
   aiExample: 'AI助答',
   followSpeak: '跟读',
+  optimize: '怎样优化',
 };
 
 // The learning-aid screens plug their panels in here; until then a plain page shows the sentence.
@@ -50,13 +67,14 @@ function showPanel(
   name: ChatPanelName,
   text: string,
   onRecorded?: (path: string) => void,
+  optimize?: ChatOptimizeArgs,
 ): SheetHandle {
   const opened: { handle?: SheetHandle } = {};
   const close = () => opened.handle?.dismiss();
   const Panel = panels.get(name);
   function Content() {
     return Panel ? (
-      <Panel text={text} onRecorded={onRecorded} close={close} />
+      <Panel text={text} onRecorded={onRecorded} close={close} optimize={optimize} />
     ) : (
       <ChatPanelPlaceholder title={panelTitles[name]} text={text} close={close} />
     );
@@ -74,6 +92,10 @@ export const ChatMessageUtil = {
   /** The follow-speak panel for one sentence. */
   showFollowWidget(text: string): SheetHandle {
     return showPanel('followSpeak', text);
+  },
+  /** The optimisation panel for a message of the learner, on the given tab. */
+  showOptimizeWidget(args: ChatOptimizeArgs): SheetHandle {
+    return showPanel('optimize', args.text, undefined, args);
   },
   /** The AI example panel for the role's last message; a recording made there comes back. */
   showAIExampleWidget(text: string, onRecorded: (path: string) => void): SheetHandle {

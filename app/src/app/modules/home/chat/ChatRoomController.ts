@@ -25,6 +25,7 @@ import {
 import { RoleVoiceSettingModel } from '../../../data/model/RoleVoiceSettingModel';
 import { AppRoutes } from '../../../routes/AppRoutes';
 import { ChatMessageUtil, type SheetHandle } from './ChatMessageUtil';
+import { ChatStudentMessageController } from './ChatStudentMessageController';
 import { ChatTeacherMessageController, chatVoiceSetting } from './ChatTeacherMessageController';
 import { InputAnimation, type AnimationStatus } from './InputAnimation';
 
@@ -131,6 +132,7 @@ export class ChatRoomController extends Controller {
   private readonly keys = new WeakMap<ChatMessage, string>();
   private nextKey = 1;
   private readonly teacherTags = new Set<string>();
+  private readonly studentTags = new Set<string>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private recordSheet: SheetHandle | undefined;
   private closed = false;
@@ -196,6 +198,8 @@ export class ChatRoomController extends Controller {
     Global.currentRoleVoiceSetting = undefined;
     for (const tag of this.teacherTags) Get.delete(ChatTeacherMessageController, tag);
     this.teacherTags.clear();
+    for (const tag of this.studentTags) Get.delete(ChatStudentMessageController, tag);
+    this.studentTags.clear();
     this.releaseAudio();
   }
 
@@ -334,6 +338,22 @@ export class ChatRoomController extends Controller {
       { tag, permanent: true },
     );
     this.teacherTags.add(tag);
+    return c;
+  }
+
+  /** The controller of a message of the learner (its analyses), made once; the room releases it. */
+  studentControllerFor(item: ChatMessage): ChatStudentMessageController {
+    const tag = String(item.messageId ?? 0);
+    const existing = Get.tryFind(ChatStudentMessageController, tag);
+    if (existing) {
+      if (existing.message !== item) existing.setMessage(item);
+      return existing;
+    }
+    const c = Get.put(ChatStudentMessageController, new ChatStudentMessageController(item), {
+      tag,
+      permanent: true,
+    });
+    this.studentTags.add(tag);
     return c;
   }
 
@@ -774,16 +794,15 @@ export class ChatRoomController extends Controller {
     const now = Math.max(Date.now(), this.lastStudentId + 1);
     this.lastStudentId = now;
     this.insertTimesTips(now);
-    this.insert(
-      new ChatMessage({
-        messageId: now,
-        content: text,
-        audioPath,
-        audioToken,
-        sessionId: this.sessionId,
-        type: ChatMessageType.chatStudent,
-      }),
-    );
+    const item = new ChatMessage({
+      messageId: now,
+      content: text,
+      audioPath,
+      audioToken,
+      sessionId: this.sessionId,
+      type: ChatMessageType.chatStudent,
+    });
+    this.insert(item);
     void DataManager.insertMessageData(
       audioPath,
       audioToken,
@@ -794,8 +813,14 @@ export class ChatRoomController extends Controller {
       chatMessageTypeCode.student,
     );
     this.updateHot(text);
+    // made with the message, after its row was written: the analyses update that row
+    const student = this.studentControllerFor(item);
     this.teacherReplyAction(text);
-    // The learner's own message is translated by its controller, which comes with the analysis.
+    this.later(autoTranslateDelayMs, () => {
+      if (this.closed) return;
+      if (!this.autoTranslatesReplies()) return;
+      student.showTranslation();
+    });
   }
 
   // ---- voice messages ----
