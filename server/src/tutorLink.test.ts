@@ -51,17 +51,18 @@ async function readLines(res: Response, onLine: (line: Inner) => void = () => {}
 
 describe('the model engine behind the routes', () => {
   it('passes the pieces on as the model writes them, and stores the whole line', async () => {
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
+    // the model writes each piece only once the learner saw the one before
+    const seen: Array<() => void> = [];
+    const shown = [0, 1, 2].map((i) => new Promise<void>((resolve) => (seen[i] = resolve)));
     let gateCalls = 0;
     model.streamAnswer = {
       kind: 'sse',
       pieces: ['Hi,', ' I am', ' Emma.'],
-      // the model writes its second piece only once the learner saw the first
-      gate: () => (gateCalls++ === 0 ? held : Promise.resolve()),
+      gate: () => shown[gateCalls++] ?? Promise.resolve(),
     };
+    let pieces = 0;
     const lines = await readLines(await chatStart(), (line) => {
-      if (line.code === Code.piece) release();
+      if (line.code === Code.piece) seen[pieces++]?.();
     });
     expect(lines.map((l) => [l.code, l.data.message.content])).toEqual([
       [666, 'Hi,'],
@@ -71,6 +72,38 @@ describe('the model engine behind the routes', () => {
     ]);
     const sessionId = lines.at(-1)?.data.sessionId as string;
     expect(r.server.store.history(sessionId).map((m) => m.content)).toEqual(['Hi, I am Emma.']);
+  });
+
+  it('streams a chat reply and stores the turn once the whole reply is known', async () => {
+    const opened = await readLines(await chatStart());
+    const sessionId = opened.at(-1)?.data.sessionId as string;
+    model.streamAnswer = { kind: 'sse', pieces: ['Nice!', ' What do', ' you read?'] };
+    const lines = await readLines(
+      await client.post('/api/Role/chatting', {
+        sessionId,
+        messageId: String(Date.now()),
+        replyMessageId: String(opened.at(-1)?.data.message.messageId),
+        content: 'I like books.',
+        streaming: '1',
+        soleRoleId: '1',
+      }),
+    );
+    // pieces that arrive together go out as one: each carries the whole text so far
+    const codes = lines.map((l) => l.code);
+    expect(codes.at(-1)).toBe(0);
+    expect(codes.slice(0, -1).length).toBeGreaterThan(0);
+    expect(codes.slice(0, -1).every((c) => c === 666)).toBe(true);
+    expect(lines.at(-1)?.data.message.content).toBe('Nice! What do you read?');
+    expect(r.server.store.history(sessionId).map((m) => m.content)).toEqual([
+      'Hi, I am Emma. How are you?',
+      'I like books.',
+      'Nice! What do you read?',
+    ]);
+    // the model saw the session so far
+    expect(model.seen.at(-1)?.body.messages.slice(1)).toEqual([
+      { role: 'assistant', content: 'Hi, I am Emma. How are you?' },
+      { role: 'user', content: 'I like books.' },
+    ]);
   });
 
   it.each<[string, ModelAnswer]>([

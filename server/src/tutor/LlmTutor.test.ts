@@ -50,7 +50,10 @@ describe('LlmTutor', () => {
       ],
       'I like books.',
     );
-    expect(await collect(reply)).toEqual(['Nice!', 'Nice! What do', 'Nice! What do you read?']);
+    // pieces that arrive together come as one; each is the whole text so far, never the thinking
+    const pieces = await collect(reply);
+    expect(pieces.at(-1)).toBe('Nice! What do you read?');
+    for (const piece of pieces) expect('Nice! What do you read?'.startsWith(piece)).toBe(true);
     expect(await reply).toBe('Nice! What do you read?');
     const [request] = model.seen;
     expect(request?.url).toBe('/v1/chat/completions');
