@@ -433,12 +433,7 @@ function whQuestion(q: string): ExampleAnswer | undefined {
       return {
         simple: sentence(statement),
         detail: past ? 'We had a big dinner together.' : 'It helps me relax after a long day.',
-        idiom: sentence(
-          `${statement}, and it was a breath of fresh air`.replace(
-            / was /,
-            past ? ' was ' : ' is ',
-          ),
-        ),
+        idiom: sentence(`${statement}, and it ${past ? 'was' : 'is'} a breath of fresh air`),
       };
     }
     filler = sampleFor(noun) ?? sampleFor(tail) ?? OBJECT_OF[base] ?? 'a lot of different things';
@@ -463,7 +458,7 @@ function whQuestion(q: string): ExampleAnswer | undefined {
         ? 'two years ago'
         : aux === 'would' || aux === 'will'
           ? 'next month'
-          : 'at about seven o’clock',
+          : "at about seven o'clock",
       why: 'because it is useful and I enjoy it',
       'how often': 'about twice a week',
       'how long': 'for about two years',
@@ -476,7 +471,7 @@ function whQuestion(q: string): ExampleAnswer | undefined {
               ? 'by reading a good book'
               : 'in my own way',
     };
-    const statement = `${start} ${words.join(' ')} ${end[wh] ?? ''}`.replace('’', "'");
+    const statement = `${start} ${words.join(' ')} ${end[wh] ?? ''}`;
     const details: Readonly<Record<string, [string, string]>> = {
       when: ['It fits well into my week.', 'The early bird catches the worm!'],
       why: ['It also helps me relax after a long day.', 'It is right up my alley!'],

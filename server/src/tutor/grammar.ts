@@ -507,7 +507,7 @@ const PRONOUN_BE: Readonly<Record<string, Readonly<Record<string, string>>>> = {
   it: TO_SINGULAR_PRONOUN,
 };
 
-// verbs the tagger often reads as prepositions or nouns right after a pronoun ("she like")
+/** The agreeing form of a verb right after a personal pronoun, or undefined when it agrees. */
 function pronounFix(subject: string, verb: string, tag: string): string | undefined {
   const fixed = PRONOUN_BE[subject]?.[verb];
   if (fixed) return fixed;
