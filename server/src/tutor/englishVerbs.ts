@@ -142,3 +142,11 @@ export function participleForPast(word: string): string | undefined {
   const [past, participle] = IRREGULAR[base] ?? [];
   return past !== participle ? participle : undefined;
 }
+
+/** The -ing form: "hear" → "hearing", "make" → "making", "get" → "getting". */
+export function ingOf(base: string): string {
+  if (base.endsWith('ie')) return base.slice(0, -2) + 'ying';
+  if (base.endsWith('e') && !base.endsWith('ee') && base !== 'be') return base.slice(0, -1) + 'ing';
+  if (/^[^aeiou]*[aeiou][^aeiouwxy]$/.test(base)) return base + base.slice(-1) + 'ing';
+  return base + 'ing';
+}

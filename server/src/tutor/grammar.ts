@@ -7,6 +7,7 @@ import type { VFile } from 'vfile';
 import {
   KNOWN_VERBS,
   baseOf,
+  ingOf,
   participleForPast,
   pastOf,
   presentBase,
@@ -137,6 +138,12 @@ const AUXILIARIES = new Set('am is are was were can could will would should have
 const AFTER_AUXILIARY = new Set(
   'do does did can could will would shall should may might must to let make help'.split(' '),
 );
+const GOING = new Set(
+  'go goes went going gone come comes came coming get gets got getting return returned walk walked drive drove'.split(
+    ' ',
+  ),
+);
+const OBJECT_PRONOUNS = new Set(['me', 'him', 'her', 'us', 'them']);
 const DO_FORMS = new Set(['do', 'does', 'did', "don't", "doesn't", "didn't"]);
 const MODALS = new Set(
   "can could will would shall should may might must can't couldn't won't wouldn't shouldn't".split(
@@ -325,6 +332,51 @@ function findFixes(tokens: readonly Token[], question: boolean): Fix[] {
           to: i + 1,
           expected: keepCase(next.text, base),
           reason: 'an -s form after a modal verb',
+        });
+      }
+    }
+
+    // "go to home" → "go home": "home" after a verb of going takes no "to"
+    if (
+      GOING.has(t.lower) &&
+      next?.lower === 'to' &&
+      tokens[i + 2]?.lower === 'home' &&
+      joined(tokens, i, i + 2)
+    ) {
+      add({ kind: 'usage', from: i + 1, to: i + 2, expected: 'home', reason: 'to home' });
+    }
+
+    // "said me the truth" → "told me": "say" takes no person as its object
+    if (/^(say|says|said)$/.test(t.lower) && OBJECT_PRONOUNS.has(next?.lower ?? '') && next) {
+      if (joined(tokens, i, i + 1)) {
+        const told = { say: 'tell', says: 'tells', said: 'told' }[t.lower] ?? 'told';
+        add({
+          kind: 'usage',
+          from: i,
+          to: i,
+          expected: keepCase(t.text, told),
+          reason: 'say with a person',
+        });
+      }
+    }
+
+    // "look forward to hear" → "hearing": "to" is a preposition there
+    if (
+      t.lower === 'forward' &&
+      tokens[i - 1] &&
+      /^look(s|ed|ing)?$/.test(tokens[i - 1]?.lower ?? '') &&
+      next?.lower === 'to' &&
+      joined(tokens, i, i + 2)
+    ) {
+      const verbAfter = tokens[i + 2];
+      const base = verbAfter && KNOWN_VERBS.has(verbAfter.lower) ? verbAfter.lower : undefined;
+      if (verbAfter && base && base !== 'be') {
+        add({
+          kind: 'usage',
+          from: i + 2,
+          to: i + 2,
+          expected: ingOf(base),
+          reason: 'look forward to with a verb',
         });
       }
     }

@@ -126,16 +126,21 @@ export const ERROR_CASES: ReadonlyArray<readonly [string, string, string, string
   ['a past form after "didn\'t"', 'en-US', "I didn't went there.", "I didn't go there."],
   ['"an" before a silent h', 'en-US', 'She is a honest person.', 'She is an honest person.'],
   ['a question without its mark', 'en-US', 'Do you like tea', 'Do you like tea?'],
+  ['"to home" after a verb of going', 'en-US', 'I am going to home.', 'I am going home.'],
+  [
+    '"look forward to" with a base verb',
+    'en-US',
+    'I look forward to hear from you.',
+    'I look forward to hearing from you.',
+  ],
+  ['"say" with a person', 'en-US', 'He said me the truth.', 'He told me the truth.'],
 ];
 
 /** Errors mostly outside the rules' reach: counted for recall, not asserted. */
 export const HARD_CASES: ReadonlyArray<readonly [string, string]> = [
-  ['en-US', 'I am going to home.'],
   ['en-US', 'I have been to Paris last year.'],
   ['en-US', 'I am go to school every day.'],
   ['en-US', 'She married with him last year.'],
-  ['en-US', 'I look forward to hear from you.'],
-  ['en-US', 'He said me the truth.'],
   ['en-US', 'I have many homeworks.'],
   ['en-US', 'Although it was raining, but we went out.'],
 ];
@@ -202,4 +207,9 @@ export const CORRECT_CASES: ReadonlyArray<readonly [string, string, string]> = [
   ['a modal with a base verb', 'en-US', 'He can speak English.'],
   ['"didn\'t" with a base verb', 'en-US', "I didn't go there."],
   ['"an honest"', 'en-US', 'She is an honest person.'],
+  ['"close to home"', 'en-US', 'The school is close to home.'],
+  ['"going home"', 'en-US', 'I am going home now.'],
+  ['"said to me"', 'en-US', 'He said to me that he was tired.'],
+  ['"look forward to" with -ing', 'en-US', 'I look forward to hearing from you.'],
+  ['"look forward to" with a noun', 'en-GB', 'We look forward to the holidays.'],
 ];
