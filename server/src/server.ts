@@ -127,7 +127,10 @@ export function createServer(options: ServerOptions): VorblyServer {
   const config = readConfig(options.settings);
   const content = loadContent(options.contentDir ?? CONTENT_DIR);
   const keys = envelopeKeys(config.aesKey, config.aesIv);
-  const tutor = linkTutor(options.tutor ?? createTutorEngine(config.tutorLlm));
+  const tutor = linkTutor(options.tutor ?? createTutorEngine(config.tutorLlm), (e) =>
+    // the learner sees "AI unavailable"; why the model failed is for the log
+    app.log.warn({ err: { message: e.message } }, 'tutor model failed'),
+  );
   const dataDir = path.resolve(options.dataDir);
   const store = new Store(dataDir);
   const faults = new Faults();

@@ -25,18 +25,22 @@ export function createTutorEngine(settings: Parameters<typeof createEngine>[0]):
   }
 }
 
-/** A model failure is the learner's "AI unavailable" answer (its reason stays as the cause). */
-function unavailable(error: unknown): unknown {
-  if (!(error instanceof TutorModelError)) return error;
-  return Object.assign(new ApiError(Code.tutorUnavailable, TUTOR_UNAVAILABLE), { cause: error });
-}
-
-const mapped = (text: TutorText): TutorText => TextStream.mapError(text, unavailable);
-const settled = <T>(promise: Promise<T>): Promise<T> =>
-  promise.catch((e: unknown) => Promise.reject(unavailable(e)));
-
-/** The engine as the routes use it: its failures come out as answer codes. */
-export function linkTutor(engine: TutorEngine): TutorEngine {
+/**
+ * The engine as the routes use it: a model failure becomes the learner's "AI unavailable"
+ * answer (code 5030), and its reason goes to `onModelFailure` (the log), never to the app.
+ */
+export function linkTutor(
+  engine: TutorEngine,
+  onModelFailure: (error: TutorModelError) => void = () => {},
+): TutorEngine {
+  const unavailable = (error: unknown): unknown => {
+    if (!(error instanceof TutorModelError)) return error;
+    onModelFailure(error);
+    return Object.assign(new ApiError(Code.tutorUnavailable, TUTOR_UNAVAILABLE), { cause: error });
+  };
+  const mapped = (text: TutorText): TutorText => TextStream.mapError(text, unavailable);
+  const settled = <T>(promise: Promise<T>): Promise<T> =>
+    promise.catch((e: unknown) => Promise.reject(unavailable(e)));
   return {
     name: engine.name,
     opening: (persona) => mapped(engine.opening(persona)),
