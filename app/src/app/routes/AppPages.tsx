@@ -3,6 +3,7 @@ import type { PageComponent } from '../../platform/navigation/NavigatorView';
 import { ZqWebViewPage } from '../common/widgets/ZqWebViewPage';
 import { ChatRoomBinding } from '../modules/home/chat/ChatRoomBinding';
 import { ChatRoomView } from '../modules/home/chat/ChatRoomView';
+import { ChatSettingBinding } from '../modules/home/chat/ChatSettingBinding';
 import { ChatSettingView } from '../modules/home/chat/ChatSettingView';
 import { HomeView } from '../modules/home/HomeView';
 import { LoginBinding } from '../modules/login/LoginBinding';
@@ -33,7 +34,7 @@ export const AppPages = {
   routes: [
     { name: AppRoutes.main, page: MainPage, middlewares: [new RouteMainMiddleware()] },
     { name: AppRoutes.home, page: HomeView },
-    { name: AppRoutes.chatSetting, page: ChatSettingView },
+    { name: AppRoutes.chatSetting, page: ChatSettingView, binding: new ChatSettingBinding() },
     { name: AppRoutes.chatRoom, page: ChatRoomView, binding: new ChatRoomBinding() },
     { name: AppRoutes.tools, page: ToolsView, binding: new ToolsBinding() },
     { name: AppRoutes.mine, page: MineView, binding: new MineBinding() },

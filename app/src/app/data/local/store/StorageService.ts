@@ -1,3 +1,4 @@
+import { observable, runInAction } from 'mobx';
 import { platform, type KvValue } from '../../../../platform';
 import { Get } from '../../../../platform/state';
 import { devLog } from '../../../common/utils/LogUtils';
@@ -14,6 +15,8 @@ export class StorageService {
 
   private values = new Map<string, KvValue>();
   private ready = false;
+  /** Writes per key: a reader in a view or a computed value redraws when its key changes. */
+  private readonly revisions = observable.map<string, number>({}, { deep: false });
 
   async init(): Promise<StorageService> {
     this.values = await platform().keyValue.loadAll();
@@ -23,12 +26,14 @@ export class StorageService {
 
   private read(key: string): KvValue | undefined {
     if (!this.ready) throw new Error('StorageService used before init');
+    this.revisions.get(key);
     return this.values.get(key);
   }
 
   private async write(key: string, value: KvValue): Promise<void> {
     if (!this.ready) throw new Error('StorageService used before init');
     this.values.set(key, value);
+    this.touch(key);
     try {
       await platform().keyValue.set(key, value);
     } catch (e) {
@@ -86,6 +91,11 @@ export class StorageService {
   async remove(key: string): Promise<void> {
     if (!this.ready) throw new Error('StorageService used before init');
     this.values.delete(key);
+    this.touch(key);
     await platform().keyValue.remove(key);
+  }
+
+  private touch(key: string): void {
+    runInAction(() => this.revisions.set(key, (this.revisions.get(key) ?? 0) + 1));
   }
 }
