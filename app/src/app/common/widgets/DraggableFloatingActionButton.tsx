@@ -75,7 +75,9 @@ export function DraggableFloatingActionButton({
         touchAction: 'none',
       }}
       onPointerDown={(e) => {
-        e.currentTarget.setPointerCapture(e.pointerId);
+        // a control inside keeps its click: with the capture, the click would go to the panel
+        const onControl = e.target instanceof Element && e.target.closest('button, a, input');
+        if (!onControl) e.currentTarget.setPointerCapture(e.pointerId);
         g.current.pointers.set(e.pointerId, local(e));
         endPinch();
         startGesture();

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect, useRef, useState, type MouseEvent, type RefObject } from 'react';
+import { useEffect, useRef, useState, type MouseEvent, type RefObject } from 'react';
 import { MdChangeCircle } from 'react-icons/md';
 import { Get } from '../../../../platform/state';
 import { isNetworkImageUrl } from '../../../common/utils/ImageUntils';
@@ -72,7 +72,8 @@ const Portrait = observer(function Portrait({
   room: RefObject<HTMLDivElement | null>;
 }) {
   const [width, setWidth] = useState<number | undefined>(undefined);
-  useLayoutEffect(() => setWidth(room.current?.clientWidth), [room]);
+  // after the commit: the room's ref is attached only once its children's layout effects ran
+  useEffect(() => setWidth(room.current?.clientWidth), [room]);
   if (width === undefined) return null;
   return (
     <DraggableFloatingActionButton initialOffset={{ x: width - 130 - 30, y: 60 }} parentKey={room}>

@@ -66,23 +66,19 @@ const RoleImageContain = observer(function RoleImageContain({
         ? 'ready'
         : 'loading';
   return (
-    <div
-      className={styles.root}
-      role="img"
-      aria-label={label}
-      data-testid="role-image-contain"
-      data-state={phase}
-    >
+    <div className={styles.root} data-testid="role-image-contain" data-state={phase}>
       {state.isDownloaded && state.hasAddresses ? (
-        <ChatRoleImageWidget
-          isPlaying={state.isPlaying}
-          speakCount={state.speakCount}
-          waitCount={state.waitCount}
-          speakFolder={state.speakFolder}
-          waitFolder={state.waitFolder}
-          speakTime={loopDurationOf(speakTime)}
-          waitTime={loopDurationOf(waitTime)}
-        />
+        <div className={styles.layers} role="img" aria-label={label}>
+          <ChatRoleImageWidget
+            isPlaying={state.isPlaying}
+            speakCount={state.speakCount}
+            waitCount={state.waitCount}
+            speakFolder={state.speakFolder}
+            waitFolder={state.waitFolder}
+            speakTime={loopDurationOf(speakTime)}
+            waitTime={loopDurationOf(waitTime)}
+          />
+        </div>
       ) : null}
       {phase === 'failed' ? (
         <div className={styles.overlay}>

@@ -1,0 +1,91 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { serverPort } from '../playwright.config';
+import { expectNoA11yViolations } from './support/axe';
+
+// The failure journey switches a server-wide fault on the default role's archive.
+test.describe.configure({ mode: 'serial' });
+
+const root = (page: Page) => page.getByTestId('app-root');
+// the room's own portrait (the home page below has one too)
+const portrait = (page: Page) => page.getByTestId('chat-room').getByTestId('role-image-contain');
+// the default role (Emma): speaking "ember", waiting "aurora"
+const speakZip = '/assets/animation/ember.zip';
+
+async function setFault(path: string, fault: object | null) {
+  const res = await fetch(`http://127.0.0.1:${serverPort}/api/__faults`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(fault ? { path, fault } : { path }),
+  });
+  expect(res.ok).toBe(true);
+}
+
+async function openDefaultRoom(page: Page) {
+  await page.goto('/');
+  const consent = page.getByTestId('consent-dialog');
+  await expect(consent).toBeVisible();
+  await consent.getByTestId('dialog-tick').click();
+  await consent.getByText('同意', { exact: true }).click();
+  await page.getByText('游客登录').click();
+  await expect(root(page)).toHaveAttribute('data-route', '/');
+  // the home screen's way into the default role's room
+  await page
+    .getByRole('button', { name: '开始学习' })
+    .or(page.getByRole('button', { name: '和默认角色练口语' }))
+    .click();
+  await expect(root(page)).toHaveAttribute('data-route', '/home/chat-room');
+}
+
+/** Frames drawn so far by both layers of the portrait. */
+async function draws(p: Locator): Promise<number> {
+  return p
+    .locator('canvas')
+    .evaluateAll((cs) => cs.reduce((n, c) => n + Number(c.getAttribute('data-draws') ?? 0), 0));
+}
+
+async function expectAnimating(page: Page) {
+  const p = portrait(page);
+  await expect(p).toHaveAttribute('data-state', 'ready', { timeout: 20_000 });
+  await expect.poll(() => draws(p), { timeout: 20_000 }).toBeGreaterThan(0);
+  const first = await p.screenshot();
+  const drawn = await draws(p);
+  // a few frames later (counted, not timed) the portrait looks different
+  await expect.poll(() => draws(p)).toBeGreaterThan(drawn + 3);
+  const second = await p.screenshot();
+  expect(first.equals(second)).toBe(false);
+}
+
+test.afterEach(() => setFault(speakZip, null));
+
+test('the chat room portrait downloads the role animation and animates', async ({ page }) => {
+  await openDefaultRoom(page);
+  await expect(portrait(page)).toBeVisible();
+  await expectAnimating(page);
+  await expectNoA11yViolations(page, 'chat room with animated portrait');
+});
+
+test('a failed archive shows the error; refresh retries, fails again, then recovers', async ({
+  page,
+}) => {
+  await setFault(speakZip, { status: 500 });
+  await openDefaultRoom(page);
+  const p = portrait(page);
+  await expect(p).toHaveAttribute('data-state', 'failed', { timeout: 20_000 });
+  await expect(p.getByText('模型加载失败！')).toBeVisible();
+  const refresh = p.getByRole('button', { name: '重新下载形象' });
+  await expect(refresh).toBeVisible();
+  await expectNoA11yViolations(page, 'portrait download error');
+
+  // still failing: the retry's failure shows the error again
+  const refused = page.waitForResponse((r) => r.url().endsWith(speakZip) && r.status() === 500);
+  await refresh.click();
+  await refused;
+  await expect(p).toHaveAttribute('data-state', 'failed', { timeout: 20_000 });
+  await expect(p.getByText('模型加载失败！')).toBeVisible();
+
+  await setFault(speakZip, null);
+  const answered = page.waitForResponse((r) => r.url().endsWith(speakZip) && r.status() === 200);
+  await refresh.click();
+  await answered;
+  await expectAnimating(page);
+});
