@@ -30,6 +30,15 @@ export const contrastExceptions: readonly ContrastException[] = [
     reason: '#202020 at 40 % opacity: "我已阅读" and "和" in the consent dialog',
   },
   { foreground: '#ff4759', reason: 'the app red of the logout pill and warnings' },
+  { foreground: '#00cd66', reason: 'the green of good scores (80 and above)' },
+  { foreground: '#ffc125', reason: 'the amber of scores and words from 60 to 79' },
+  { foreground: '#ff7256', reason: 'the red-orange of scores and words below 60' },
+  { foreground: '#fe8000', reason: 'the orange of "怎样优化"' },
+  {
+    foreground: '#546235',
+    background: '#8cb72f',
+    reason: "#383838 at 67 % opacity on the learner's green bubble: the translation",
+  },
 ];
 
 function contrastExcepted(node: NodeResult): boolean {
