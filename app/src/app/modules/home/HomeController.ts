@@ -1,6 +1,7 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { Controller, Get } from '../../../platform/state';
 import { ChatManager } from '../../common/utils/ChatManager';
+import { RoleGreetingManager } from '../../common/utils/RoleGreetingManager';
 import { isObject } from '../../common/utils/JsonUtils';
 import { devLog } from '../../common/utils/LogUtils';
 import { LoadState } from '../../common/widgets/LoadStateLayout';
@@ -68,6 +69,9 @@ export class HomeController extends Controller {
   tabController: HomeTabController | undefined;
   isTabListenerAdded = false;
   currentLanguageKey = '';
+  /** The languages of the language panel, fetched when it first opens. */
+  languageList: LanguageModel[] = [];
+  private languagesAsked = false;
   /** Bumped by `update()`: the portrait, the greeting row and the language button redraw. */
   updateCount = 0;
 
@@ -89,6 +93,7 @@ export class HomeController extends Controller {
       middleToolList: observableRef,
       tabController: observableRef,
       updateCount: observable,
+      languageList: observableRef,
       update: action,
       setScrollOffset: action,
     });
@@ -259,6 +264,21 @@ export class HomeController extends Controller {
     }
   }
 
+  /** The panel's languages, asked once; a failure leaves the list empty and lets a reopen ask again. */
+  async loadLanguageList(): Promise<void> {
+    if (this.languagesAsked) return;
+    this.languagesAsked = true;
+    try {
+      const list = await ChatSettingAPI.getAllLanguageList();
+      runInAction(() => {
+        this.languageList = list;
+      });
+    } catch (e) {
+      this.languagesAsked = false;
+      devLog('getAllLanguageList error =', e);
+    }
+  }
+
   /** A language chosen in the panel: the button follows at once, the server is told once. */
   selectLanguageAction(code: string, name: string): void {
     if (code === this.currentLanguageKey) return;
@@ -293,7 +313,8 @@ export class HomeController extends Controller {
     const id = role.soleRoleId ?? 0;
     if (id <= 0) return;
     const code = roleLanguageKey(role);
-    devLog('onSayHiButtonClick ', id, ' ', code);
+    const voice = RoleGreetingManager.getRoleGreetingVoiceSettingModel(role, code);
+    void RoleGreetingManager.getSuperSoleRoleGreeting(id, code, voice);
   }
 
   /** The portrait and "开始学习" open the default role's chat (nothing for the empty role). */
