@@ -77,7 +77,7 @@ export default tseslint.config(
   },
   {
     // Promises: none left floating, none where a callback's result is ignored.
-    files: ['app/**/*.{ts,tsx}', 'e2e/**/*.ts', 'bench/**/*.ts'],
+    files: ['app/**/*.{ts,tsx}', 'server/src/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
     ignores: ['app/android/**'],
     languageOptions: {
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
