@@ -140,6 +140,18 @@ describe.skipIf(!recogniser)('the English voices are clear to the recogniser', (
   });
 });
 
+describe('English texts that once broke the synthesiser', () => {
+  it.each([
+    // node:wasi corrupted the heap of the server running flite on a text this long
+    ['a long text', 'Hello. '.repeat(100), 40_000],
+    ['a NUL and other control characters', 'one\u0000two\u0007three', 500],
+    ['a text that looks like options', '-voice kal --help', 500],
+  ])('%s gives audio and leaves the server running', async (_name, text, minMs) => {
+    const clip = await synthesize(text, { lang: 'en-US', gender: 'female' }, WAV16);
+    expect(clip.durationMs).toBeGreaterThan(minMs);
+  });
+});
+
 describe('the speech worker pool', () => {
   it('keeps the event loop turning while it synthesises', async () => {
     let turns = 0;
