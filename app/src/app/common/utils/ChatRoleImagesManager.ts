@@ -4,6 +4,7 @@ import { currentSettings } from '../../../config/settings';
 import { Global } from '../../../global';
 import { platform } from '../../../platform';
 import { Get } from '../../../platform/state';
+import { requestPersistentStorage } from '../../../platform/ui/persistStorage';
 import { StorageService } from '../../data/local/store/StorageService';
 import { UserStore } from '../../data/local/store/UserStore';
 import { EnvConfig } from '../../data/network/EnvConfig';
@@ -276,6 +277,7 @@ export class ChatRoleImagesManager {
   ): Promise<boolean> {
     const href = requestAddressOf(url);
     if (href === undefined) throw new DownloadError('not an absolute address');
+    void requestPersistentStorage();
     const bytes = await downloadWhole(
       href,
       { connectMs: connectTimeoutMs, receiveMs: receiveTimeoutMs },

@@ -1,5 +1,6 @@
 import { platform } from '../../../platform';
 import { nav } from '../../../platform/navigation';
+import { requestPersistentStorage } from '../../../platform/ui/persistStorage';
 import { HomeAPi } from '../../data/apis/HomeAPi';
 import type { AiRoleModel } from '../../data/model/AiRoleModel';
 import type { RoleGreetingModel } from '../../data/model/RoleGreetingModel';
@@ -164,6 +165,7 @@ export class RoleGreetingManager {
       const href = requestAddressOf(url);
       if (href === undefined) throw new Error('not an absolute address');
       const files = platform().files;
+      void requestPersistentStorage();
       if (await files.stat(path)) await files.delete(path);
       const bytes = await downloadWhole(href, {
         connectMs: connectTimeoutMs,
