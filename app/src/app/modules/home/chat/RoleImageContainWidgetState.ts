@@ -28,6 +28,9 @@ export class RoleImageContainState {
   private closed = false;
   /** bumped by every check, so an older check finishing late does not overwrite a newer one */
   private checks = 0;
+  /** each sequence unpacked, as the last check found */
+  private speakDone = false;
+  private waitDone = false;
 
   constructor(
     readonly speakUrl: string,
@@ -119,9 +122,12 @@ export class RoleImageContainState {
       this.manager.isDownloaded(this.waitUrl),
     ]);
     if (check !== this.checks) return speak && wait;
+    this.speakDone = speak;
+    this.waitDone = wait;
     runInAction(() => {
-      this.speakProgress = speak ? 0.5 : 0;
-      this.waitProgress = wait ? 0.5 : 0;
+      // a sequence still downloading keeps the progress it has reached
+      this.speakProgress = speak ? 0.5 : this.speakProgress;
+      this.waitProgress = wait ? 0.5 : this.waitProgress;
       this.isDownloaded = speak && wait;
       this.isPlaying = Get.isRegistered(UserStore) ? UserStore.to.isAudioPlaying : false;
     });
@@ -144,7 +150,12 @@ export class RoleImageContainState {
 
   /** Downloads both sequences side by side (the refresh button too). */
   async downloadAction(): Promise<void> {
-    runInAction(() => (this.isDownloadFailed = false));
+    runInAction(() => {
+      this.isDownloadFailed = false;
+      // a failed attempt's partial progress starts again
+      if (!this.speakDone) this.speakProgress = 0;
+      if (!this.waitDone) this.waitProgress = 0;
+    });
     const progress = (set: (f: number) => void) => (fraction: number) => {
       if (!this.closed) runInAction(() => set(fraction / 2));
     };
