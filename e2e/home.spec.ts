@@ -47,7 +47,9 @@ test('home: the default role with its introduction, the language switch, tiles t
   await expect(page.getByTestId('home-portrait')).toHaveAttribute('data-role-id', '1');
   await expect(page.getByTestId('home-introduction')).not.toBeEmpty();
   await expect(page.getByRole('button', { name: '开始学习' })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Say hi~' })).toBeVisible();
+  const greeting = page.waitForResponse((r) => r.url().includes('/api/Role/getGreetingFirst'));
+  await page.getByRole('button', { name: 'Say hi~' }).click();
+  expect((await greeting).ok()).toBe(true);
 
   // the tiles scroll by themselves
   const strip = page.getByTestId('home-tile-strip');
@@ -164,7 +166,7 @@ async function drag(page: Page, fromY: number, toY: number) {
   await cdp.detach();
 }
 
-test('a category tab: page 1, the footer at the end, pull-down reloads page 1, two pull-ups fetch once', async ({
+test('a category tab: page 1 with "没有更多了~" at once, pull-ups at the end ask nothing, pull-down reloads page 1', async ({
   page,
 }) => {
   const pages: string[] = [];
@@ -224,4 +226,42 @@ test('the tile request failing shows the error view; its retry loads the page', 
   await expect(home(page)).toHaveAttribute('data-load-state', 'State_Success');
   await expect(page.getByTestId('home-tile')).toHaveCount(6);
   await expect(tabs(page).first()).toBeVisible();
+});
+
+// The paths the local server answers (the dev server forwards them); the app's own files still load.
+const serverPaths = /^\/(api|role|mainTools|rankingList|speech|assets|files|pages)(\/|$)/;
+
+test('offline after a first use: the app starts with the cached default role and the hot list from the database', async ({
+  page,
+  context,
+}) => {
+  await loginAsTourist(page);
+  await expect(page.getByTestId('home-portrait')).toHaveAttribute('data-role-id', '1');
+  const intro = await page.getByTestId('home-introduction').textContent();
+  await expect.poll(async () => (await cardIds(page)).length).toBeGreaterThan(2);
+  // the table's writes have settled when the grid stops changing
+  let order: number[] = [];
+  await expect
+    .poll(async () => {
+      const now = await cardIds(page);
+      const same = JSON.stringify(now) === JSON.stringify(order);
+      order = now;
+      return same;
+    })
+    .toBe(true);
+
+  // the network is gone: every request to the server fails as it would without a connection
+  await context.route('**/*', (route) =>
+    serverPaths.test(new URL(route.request().url()).pathname)
+      ? route.abort('internetdisconnected')
+      : route.fallback(),
+  );
+  await page.reload();
+  await expect(root(page)).toHaveAttribute('data-route', '/');
+  await context.setOffline(true);
+  await expect(home(page)).toHaveAttribute('data-load-state', 'State_Success');
+  await expect(page.getByTestId('home-portrait')).toHaveAttribute('data-role-id', '1');
+  await expect(page.getByTestId('home-introduction')).toHaveText(intro ?? '');
+  await expect.poll(() => cardIds(page)).toEqual(order);
+  await context.setOffline(false);
 });

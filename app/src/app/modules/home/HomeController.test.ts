@@ -216,6 +216,27 @@ describe('HomeController tabs and pages', () => {
 });
 
 describe('HomeController tiles', () => {
+  it('offline after a first use: the last tiles and tabs stand in for the failed requests', async () => {
+    await start();
+    await ready(HomeController.to);
+    const keep = [
+      StorageKeys.localHomeToolList,
+      StorageKeys.localHomeTabList,
+      StorageKeys.localDefaultRoleModel,
+    ];
+    const prefs = Object.fromEntries(keep.map((k) => [k, StorageService.to.getString(k)]));
+    Get.reset();
+    for (const p of [paths.tiles, paths.tabs, paths.role])
+      srv.server.faults.set(p, { status: 503 });
+    await start(prefs);
+    const c = HomeController.to;
+    expect(c.defaultRoleModel.soleRoleId).toBe(1);
+    await vi.waitFor(() => expect(c.loadState).toBe(LoadState.State_Success));
+    await vi.waitFor(() => expect(c.tabList.length).toBeGreaterThan(1));
+    expect(c.middleToolList.length).toBeGreaterThan(2);
+    expect(Get.isRegistered(HomeHotController)).toBe(true);
+  });
+
   it('an error view for a failed tile request; tiles loaded set success', async () => {
     srv.server.faults.set(paths.tiles, { status: 500, times: 1 });
     await start();

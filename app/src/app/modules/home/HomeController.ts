@@ -2,7 +2,7 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import { Controller, Get } from '../../../platform/state';
 import { ChatManager } from '../../common/utils/ChatManager';
 import { RoleGreetingManager } from '../../common/utils/RoleGreetingManager';
-import { isObject } from '../../common/utils/JsonUtils';
+import { isObject, type Json } from '../../common/utils/JsonUtils';
 import { devLog } from '../../common/utils/LogUtils';
 import { LoadState } from '../../common/widgets/LoadStateLayout';
 import { ChatSettingAPI } from '../../data/apis/ChatSettingAPI';
@@ -10,11 +10,31 @@ import { HomeAPi } from '../../data/apis/HomeAPi';
 import { StorageKeys } from '../../data/local/store/StorageKeys';
 import { StorageService } from '../../data/local/store/StorageService';
 import { AiRoleModel, LanguageModel } from '../../data/model/AiRoleModel';
-import type { HomeMiddleActionModel } from '../../data/model/HomeMiddleActionModel';
+import { HomeMiddleActionModel } from '../../data/model/HomeMiddleActionModel';
 import { integerIdOf } from '../../data/model/HomeTabContentModel';
-import type { HomeTabModel } from '../../data/model/HomeTabModel';
+import { HomeTabModel } from '../../data/model/HomeTabModel';
 import { HomeContentController } from './HomeContentController';
 import { HomeHotController } from './HomeHotController';
+
+/** A list kept in the preferences as the JSON of its records; undefined when absent or damaged. */
+function readCachedList<T>(key: string, decode: (json: Json) => T): T[] | undefined {
+  const text = StorageService.to.getString(key);
+  if (text === '') return undefined;
+  try {
+    const json: unknown = JSON.parse(text);
+    if (!Array.isArray(json)) return undefined;
+    return json.filter(isObject).map(decode);
+  } catch (e) {
+    devLog('cached list error = ', key, ' ', e);
+    return undefined;
+  }
+}
+
+function writeCachedList(key: string, list: readonly { toJson(): Json }[]): void {
+  void StorageService.to
+    .setString(key, JSON.stringify(list.map((m) => m.toJson())))
+    .catch((e: unknown) => devLog('cache list error = ', key, ' ', e));
+}
 
 export const defaultLanguageKey = 'en-US';
 export const defaultLanguageName = 'English';
@@ -123,22 +143,32 @@ export class HomeController extends Controller {
     this.pageTags = [];
   }
 
-  /** The tiles; their request alone decides the state of the whole page. */
+  /**
+   * The tiles; their request alone decides the state of the whole page. When it fails, the tiles
+   * of the last successful request (kept for going offline) stand in; without them, the error view.
+   */
   async initData(): Promise<void> {
+    let list: HomeMiddleActionModel[];
     try {
-      const list = await HomeAPi.loadMainToolListData();
-      if (this.closed) return;
-      runInAction(() => {
-        this.middleToolList = list;
-        this.loadState = list.length > 0 ? LoadState.State_Success : LoadState.State_Empty;
-      });
+      list = await HomeAPi.loadMainToolListData();
     } catch (e) {
       devLog('error = ', e);
-      if (!this.closed)
-        runInAction(() => {
-          this.loadState = LoadState.State_Error;
-        });
+      if (this.closed) return;
+      const cached = readCachedList(StorageKeys.localHomeToolList, HomeMiddleActionModel.fromJson);
+      runInAction(() => {
+        if (cached && cached.length > 0) {
+          this.middleToolList = cached;
+          this.loadState = LoadState.State_Success;
+        } else this.loadState = LoadState.State_Error;
+      });
+      return;
     }
+    if (this.closed) return;
+    runInAction(() => {
+      this.middleToolList = list;
+      this.loadState = list.length > 0 ? LoadState.State_Success : LoadState.State_Empty;
+    });
+    writeCachedList(StorageKeys.localHomeToolList, list);
   }
 
   /** The role cached by an earlier run at once, then the server's. */
@@ -187,10 +217,15 @@ export class HomeController extends Controller {
       const list = await HomeAPi.loadTabListData();
       if (this.closed) return;
       this.tabsFailed = false;
+      writeCachedList(StorageKeys.localHomeTabList, list);
       this.handlTabbarResult(list);
     } catch (e) {
       this.tabsFailed = true;
       devLog('loadTabListData error = ', e);
+      // offline: the last tabs, so the hot list from the table can still be shown
+      const cached = readCachedList(StorageKeys.localHomeTabList, HomeTabModel.fromJson);
+      if (!this.closed && cached && cached.length > 0 && this.tabList.length === 0)
+        this.handlTabbarResult(cached);
     }
   }
 

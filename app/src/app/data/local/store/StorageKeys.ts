@@ -7,6 +7,9 @@ export const StorageKeys = {
   localEnvironment: 'local_environment',
   azureTtsVoiceList: 'azureTtsVoiceListKey',
   localDefaultRoleModel: 'local_default_role_model_to_json_key',
+  /** The last tile and tab lists from the server, shown when they cannot be fetched (offline). */
+  localHomeToolList: 'local_home_tool_list_json_key',
+  localHomeTabList: 'local_home_tab_list_json_key',
   chatFontSize: 'chatFontSizeKey',
   roleAutoTranslate: 'roleAutoTranslateKey',
   roleAutoChangeTopic: 'roleAutoChangeTopicKey',
