@@ -1,6 +1,7 @@
 import type { RouteDef } from '../../platform/navigation';
 import type { PageComponent } from '../../platform/navigation/NavigatorView';
 import { ZqWebViewPage } from '../common/widgets/ZqWebViewPage';
+import { installChatLearningPanels } from '../modules/home/chat/ChatLearningPanels';
 import { ChatRoomBinding } from '../modules/home/chat/ChatRoomBinding';
 import { ChatRoomView } from '../modules/home/chat/ChatRoomView';
 import { ChatSettingBinding } from '../modules/home/chat/ChatSettingBinding';
@@ -27,6 +28,9 @@ import { ToolsView } from '../modules/tools/ToolsView';
 import { MainPage } from '../tabbar/MainPage';
 import { AppRoutes } from './AppRoutes';
 import { RouteMainMiddleware } from './RouteMainMiddleware';
+
+// the chat rooms' learning panels come with the routes that open them
+installChatLearningPanels();
 
 export const AppPages = {
   initial: AppRoutes.main,

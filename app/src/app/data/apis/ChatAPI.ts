@@ -154,4 +154,88 @@ export const ChatAPI = {
       }),
     );
   },
+  /** The rewrite styles of the grammar tab: the answer's data, unchecked. */
+  getPolishingTabs(language: string): Promise<unknown> {
+    return HttpUtils.verifyRequest(
+      new RequestTargetModel({
+        path: '/api/ImCommon/getTabs',
+        method: Method.get,
+        params: { lan: language },
+      }),
+    );
+  },
+
+  /** Streams a rewrite of the learner's sentence in the style `type`. */
+  languageEmbellishment(
+    text: string,
+    language: string,
+    type: number,
+    onPiece: (piece: StreamPiece) => void,
+    onError: () => void,
+    onDone: () => void,
+  ): Promise<void> {
+    return HttpUtils.fetchDataByStreamed(
+      streamed('/api/ImCommon/languageEmbellishment', {
+        streaming: '1',
+        content: text,
+        lan: language,
+        localLan: Global.appLan,
+        type: String(type),
+      }),
+      onPiece,
+      onError,
+      onDone,
+    );
+  },
+
+  /** The kinds of example answers: the answer's data, unchecked. */
+  aiExamplesTabList(): Promise<unknown> {
+    return HttpUtils.verifyRequest(
+      new RequestTargetModel({ path: '/api/ImCommon/aiExamplesTabList', method: Method.get }),
+    );
+  },
+
+  /** Streams an example answer of kind `type` to the role's message `content`. */
+  getAiExample(
+    content: string,
+    language: string,
+    type: number,
+    onPiece: (piece: StreamPiece) => void,
+    onError: () => void,
+    onDone: () => void,
+  ): Promise<void> {
+    return HttpUtils.fetchDataByStreamed(
+      streamed('/api/Scene/getAiExample', {
+        streaming: '1',
+        content,
+        lan: language,
+        type: String(type),
+      }),
+      onPiece,
+      onError,
+      onDone,
+    );
+  },
+
+  /**
+   * Scores a recording against a reference sentence: the answer's data, unchecked. The file goes
+   * under its bare name, never the device path.
+   */
+  async repeatAfterScore(language: string, refText: string, path: string): Promise<unknown> {
+    const bytes = await platform().files.read(path);
+    const form = new FormData();
+    const name = path.split('/').pop() ?? 'record.wav';
+    form.append('file', new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'audio/wav' }), name);
+    form.append(
+      'verifyBody',
+      await HttpUtils.verifyBodyOf({ lan: language, refText, isUserGuide: '2' }),
+    );
+    return HttpUtils.verifyRequest(
+      new RequestTargetModel({
+        path: '/api/Common/repeatAfterScore',
+        method: Method.post,
+        formData: form,
+      }),
+    );
+  },
 };

@@ -13,6 +13,8 @@ export interface ChatPanelProps {
   onRecorded?: (path: string) => void;
   /** closes the panel's sheet */
   close: () => void;
+  /** the panel's sheet: its controllers are tagged with its id and released when it closes */
+  sheet: SheetHandle;
   /** what the optimisation panel is opened with */
   optimize?: ChatOptimizeArgs;
 }
@@ -47,6 +49,8 @@ export function registerChatPanel(name: ChatPanelName, panel: ComponentType<Chat
 
 /** The handle of an opened sheet: closes exactly that sheet, whatever is on top. */
 export interface SheetHandle {
+  /** the sheet's navigation entry id */
+  readonly id: string;
   readonly closed: Promise<unknown>;
   dismiss(result?: unknown): void;
 }
@@ -57,6 +61,7 @@ export function openSheet(content: OverlayComponent, label: string): SheetHandle
   const closed = n.open('bottomSheet', content, { barrierDismissible: false, label });
   const entry = n.top as NavEntry;
   return {
+    id: entry.id,
     closed,
     dismiss: (result?: unknown) => n.close(entry, result),
   };
@@ -73,8 +78,14 @@ function showPanel(
   const close = () => opened.handle?.dismiss();
   const Panel = panels.get(name);
   function Content() {
-    return Panel ? (
-      <Panel text={text} onRecorded={onRecorded} close={close} optimize={optimize} />
+    return Panel && opened.handle ? (
+      <Panel
+        text={text}
+        onRecorded={onRecorded}
+        close={close}
+        optimize={optimize}
+        sheet={opened.handle}
+      />
     ) : (
       <ChatPanelPlaceholder title={panelTitles[name]} text={text} close={close} />
     );
