@@ -1,0 +1,142 @@
+// The home's first paint with a cached default role: a learner who has used the app once opens it
+// again. In Chromium against its own local server and dev server, each run a reload: the time from
+// the frame that first shows the main page (the tab bar) to the frame that shows the default role's
+// introduction, and where the tile answer (which the whole home waits for) arrived in between.
+// The default role's own request is held back, so only the cached role can be what is painted.
+// Printed only. Run: node bench/home.bench.mjs (BENCH_CPU_THROTTLE=4 for a slower phone)
+import { spawn } from 'node:child_process';
+import { chromium } from 'playwright';
+import { findChromium } from '../scripts/chromium.mjs';
+
+const serverPort = 28808;
+const appPort = 25208;
+const runs = 7;
+const children = [];
+
+function start(cmd, args, env) {
+  children.push(
+    spawn(cmd, args, { env: { ...process.env, ...env }, stdio: 'ignore', detached: true }),
+  );
+}
+
+async function waitFor(url) {
+  for (let i = 0; i < 240; i++) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 250));
+  }
+  throw new Error(`${url} did not come up`);
+}
+
+function stats(values) {
+  const s = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
+  if (s.length < values.length)
+    console.log(`  (${values.length - s.length} samples without timing)`);
+  return `median ${(s[Math.floor(s.length / 2)] ?? 0).toFixed(1)} ms, worst ${(s[s.length - 1] ?? 0).toFixed(1)} ms`;
+}
+
+/** In the page from its first script: the frame in which each watched part first appears. */
+function markFrames() {
+  const marks = {};
+  window.__homeMarks = marks;
+  // a development build loads hundreds of modules: keep room for the answers' timings
+  performance.setResourceTimingBufferSize(5000);
+  const watched = {
+    main: () => document.querySelector('[data-testid=water-drop-bar]'),
+    role: () => {
+      const el = document.querySelector('[data-testid=home-introduction]');
+      return el && el.textContent !== '' ? el : null;
+    },
+  };
+  const check = () => {
+    for (const [name, find] of Object.entries(watched)) {
+      if (marks[name] !== undefined || marks[`${name}Dom`] !== undefined || !find()) continue;
+      marks[`${name}Dom`] = performance.now();
+      requestAnimationFrame(() => requestAnimationFrame((t) => (marks[name] = t)));
+    }
+  };
+  new MutationObserver(check).observe(document, {
+    childList: true,
+    subtree: true,
+    characterData: true,
+  });
+}
+
+try {
+  start('npx', ['tsx', 'e2e/support/serve.ts'], { E2E_SERVER_PORT: String(serverPort) });
+  start('npm', ['run', 'dev', '-w', 'app', '--', '--bypass-lock'], {
+    VORBLY_SERVER_URL: `http://127.0.0.1:${serverPort}`,
+    VORBLY_APP_PORT: String(appPort),
+  });
+  await waitFor(`http://127.0.0.1:${serverPort}/api/html/androidUserAgreement`);
+  await waitFor(`http://127.0.0.1:${appPort}`);
+  const browser = await chromium.launch({ executablePath: findChromium() });
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  const throttle = Number(process.env.BENCH_CPU_THROTTLE ?? 1);
+  if (throttle > 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  }
+  // first use: log in; the default role is fetched and cached
+  await page.goto(`http://127.0.0.1:${appPort}/`);
+  await page.getByTestId('dialog-tick').click();
+  await page.getByText('同意', { exact: true }).click();
+  await page.getByText('游客登录').click();
+  await page.getByTestId('home-introduction').and(page.locator(':not(:empty)')).waitFor();
+  await page
+    .waitForFunction(() =>
+      Object.keys(localStorage).some((k) => k.includes('local_default_role_model_to_json_key')),
+    )
+    .catch(() => undefined);
+
+  await page.addInitScript(markFrames);
+  // the server's default role never answers in these runs: what is painted is the cached one
+  await page.route('**/api/Role/getDefaultRole**', () => undefined);
+  const fromMain = [];
+  const tilesAfterMain = [];
+  for (let i = 0; i < runs; i++) {
+    await page.reload();
+    await page.waitForFunction(() => window.__homeMarks?.role !== undefined, undefined, {
+      timeout: 30_000,
+    });
+    const marks = await page.evaluate(() => window.__homeMarks);
+    const tilesEnd = await page.evaluate(() => {
+      const e = performance
+        .getEntriesByType('resource')
+        .filter((r) => r.name.includes('/mainTools/getList'))
+        .pop();
+      return e ? e.responseEnd : NaN;
+    });
+    fromMain.push(marks.role - marks.main);
+    tilesAfterMain.push(tilesEnd - marks.main);
+  }
+  await browser.close();
+  const cpu = process.env.BENCH_CPU_THROTTLE
+    ? `, CPU slowed ${process.env.BENCH_CPU_THROTTLE}x`
+    : '';
+  console.log(
+    `home first paint with a cached default role, ${runs} reloads (Chromium 375x667${cpu}, dev build):`,
+  );
+  console.log(
+    `  main page shown -> default role on screen: ${stats(fromMain)} (target: <= 300 ms)`,
+  );
+  console.log(
+    `  main page shown -> tile answer's last byte (the home waits for it): ${stats(tilesAfterMain)}`,
+  );
+} finally {
+  for (const c of children) {
+    try {
+      process.kill(-c.pid, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+  }
+}
