@@ -39,9 +39,11 @@ export default defineConfig({
     },
   },
   projects: [
-    { name: 'journeys', testIgnore: '**/version.spec.ts' },
+    { name: 'journeys', testIgnore: ['**/version.spec.ts', '**/portrait.spec.ts'] },
     // switches a server-wide setting, so it runs alone, after the rest
     { name: 'version', testMatch: '**/version.spec.ts', dependencies: ['journeys'] },
+    // fails the default role's archive for every client while it runs: alone, after the rest
+    { name: 'portrait', testMatch: '**/portrait.spec.ts', dependencies: ['version'] },
   ],
   webServer: [
     {

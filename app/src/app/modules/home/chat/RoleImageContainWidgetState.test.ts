@@ -98,6 +98,16 @@ describe('a role portrait', () => {
     expect(s.speakCount).toBe(24);
   });
 
+  it('two portraits of one role: a retry in one recovers the other as well', async () => {
+    srv.server.faults.set(path('harbor'), { status: 500, times: 1 });
+    const home = show('harbor', 'fern');
+    const room = show('harbor', 'fern');
+    await when(() => home.isDownloadFailed && room.isDownloadFailed, { timeout: 10_000 });
+    await room.downloadAction();
+    await Promise.all([animating(room), animating(home)]);
+    expect(home.isDownloadFailed).toBe(false);
+  });
+
   it('follows the role audio flag', async () => {
     const s = show('ember', 'aurora');
     await s.ready;

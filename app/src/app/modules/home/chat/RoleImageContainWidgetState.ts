@@ -172,6 +172,9 @@ export class RoleImageContainState {
   }
 
   async reloadImageView(): Promise<void> {
-    if (await this.checkDownloadState()) await this.initRoleImageData();
+    if (!(await this.checkDownloadState())) return;
+    // both are there now (another element's retry, say): the old error no longer holds
+    runInAction(() => (this.isDownloadFailed = false));
+    await this.initRoleImageData();
   }
 }
