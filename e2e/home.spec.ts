@@ -91,6 +91,12 @@ test('home: the default role with its introduction, the language switch, tiles t
   await tool.press('Enter');
   await expect(root(page)).toHaveAttribute('data-route', '/tool-chat-room');
   await back(page);
+
+  // with reduced motion asked for, the strip stands still
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await expect(strip).toHaveAttribute('data-scrolling', 'paused');
+  await page.emulateMedia({ reducedMotion: 'no-preference' });
+  await expect(strip).toHaveAttribute('data-scrolling', 'running');
 });
 
 test('hot list: the server roles, chatting moves a role to the top, pin and unpin, no request again within 8 hours', async ({
@@ -264,4 +270,47 @@ test('offline after a first use: the app starts with the cached default role and
   await expect(page.getByTestId('home-introduction')).toHaveText(intro ?? '');
   await expect.poll(() => cardIds(page)).toEqual(order);
   await context.setOffline(false);
+});
+
+test('a longer category: pulling up loads page 2 and "没有更多了~"; two pull-ups during the load fetch it once; pull-down shows page 1 only', async ({
+  page,
+}) => {
+  // The seed categories hold at most 5 roles, fewer than a page. The hot tab's id pages through
+  // all the server's roles, so the first category's requests are answered with it: the real
+  // server's paging, for a category of 12.
+  const asked: number[] = [];
+  let hold: Promise<void> | undefined;
+  await page.route('**/role/getRoleListByTab**', async (route) => {
+    const url = new URL(route.request().url());
+    asked.push(Number(url.searchParams.get('page')));
+    if (hold) await hold;
+    url.searchParams.set('tabId', '1');
+    await route.fulfill({ response: await route.fetch({ url: url.toString() }) });
+  });
+  await loginAsTourist(page);
+  await tabs(page).nth(1).click();
+  const list = page.getByTestId('home-content').first();
+  await expect(list).toHaveAttribute('data-count', '10');
+  const footer = list.getByTestId('load-more-footer');
+  await expect(footer).toHaveText('上拉加载更多');
+
+  const scroller = page.getByTestId('home-scroller');
+  await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  let release = () => {};
+  hold = new Promise<void>((r) => (release = r));
+  await drag(page, 500, 300);
+  await expect(footer).toHaveText('加载中...');
+  await drag(page, 500, 300);
+  release();
+  hold = undefined;
+  await expect(list).toHaveAttribute('data-count', '12');
+  await expect(footer).toHaveText('没有更多了~');
+  expect(asked).toEqual([1, 2]);
+
+  // pull-down: page 1 again, the list replaced, the footer back to idle
+  await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
+  await drag(page, 200, 500);
+  await expect(list).toHaveAttribute('data-count', '10');
+  await expect(footer).toHaveText('上拉加载更多');
+  expect(asked).toEqual([1, 2, 1]);
 });
