@@ -122,6 +122,18 @@ test('chat settings from a role room: language, difficulty, speed, text size and
     .click({ position: { x: 5, y: 5 } });
   await expect(popup(page)).toHaveCount(0);
   await expect(settings(page).getByRole('button', { name: '词汇难度：进阶' })).toBeVisible();
+  // from the keyboard: the arrows walk the rows, Escape closes and gives the focus back
+  const speedButton = settings(page).getByRole('button', { name: /^朗读速度：/ });
+  await speedButton.click();
+  // the chosen rate (1.0) has the focus, the next one below it
+  await expect(popup(page).getByRole('option', { selected: true })).toHaveText('1.0');
+  await expect(popup(page).getByRole('option', { selected: true })).toBeFocused();
+  await page.keyboard.press('ArrowDown');
+  await expect(popup(page).getByRole('option', { name: '1.25' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(popup(page)).toHaveCount(0);
+  await expect(speedButton).toBeFocused();
+  await expect(root(page)).toHaveAttribute('data-route', '/home/chat-setting');
   await choose(page, '朗读速度', '1.25', '1.25倍速');
   await choose(page, '文字大小', '超大');
 

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { nav } from '../../../platform/navigation';
 import { devLog } from '../utils/LogUtils';
@@ -48,6 +48,21 @@ export function showAnchoredPopup(
         el?.querySelector<HTMLElement>('button');
       (target ?? el)?.focus();
     }, [host]);
+    // Escape closes it; the arrows walk its rows
+    const onKeyDown = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') {
+        e.preventDefault();
+        close();
+        return;
+      }
+      if (e.key !== 'ArrowDown' && e.key !== 'ArrowUp') return;
+      const rows = [...(panel.current?.querySelectorAll<HTMLElement>('button') ?? [])];
+      if (rows.length === 0) return;
+      e.preventDefault();
+      const at = rows.indexOf(document.activeElement as HTMLElement);
+      const step = e.key === 'ArrowDown' ? 1 : -1;
+      rows[(at + step + rows.length) % rows.length]?.focus();
+    };
     let content: ReactNode = null;
     if (host) {
       const frame = host.getBoundingClientRect();
@@ -65,6 +80,7 @@ export function showAnchoredPopup(
           className={styles.popup}
           style={{ left, top, width, height, background: options.background }}
           tabIndex={-1}
+          onKeyDown={onKeyDown}
           data-testid="anchored-popup"
         >
           {body(() => close())}
