@@ -91,7 +91,7 @@ test('first start: consent, tourist login, three tabs, still logged in after a r
   );
   await page.getByText('游客登录').click();
   await expect(root(page)).toHaveAttribute('data-route', '/');
-  await expect(page.getByRole('tab')).toHaveText(['首页', '工具', '我的']);
+  await expect(page.getByTestId('water-drop-bar').getByRole('tab')).toHaveText(['首页', '工具', '我的']);
   await expectNoA11yViolations(page, 'the home tab');
 
   await page.reload();
