@@ -1,9 +1,18 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { serverPort } from '../playwright.config';
+import { findChromium } from '../scripts/chromium.mjs';
 import { expectNoA11yViolations } from './support/axe';
 
 // The failure journey switches a server-wide fault on the default role's archive.
 test.describe.configure({ mode: 'serial' });
+
+test.use({
+  launchOptions: {
+    executablePath: findChromium(),
+    // a phone's WebView plays without a gesture (the greeting plays once its download ends)
+    args: ['--disable-gpu', '--autoplay-policy=no-user-gesture-required'],
+  },
+});
 
 const root = (page: Page) => page.getByTestId('app-root');
 // the room's own portrait (the home page below has one too)
@@ -20,7 +29,7 @@ async function setFault(path: string, fault: object | null) {
   expect(res.ok).toBe(true);
 }
 
-async function openDefaultRoom(page: Page) {
+async function loginAsTourist(page: Page) {
   await page.goto('/');
   const consent = page.getByTestId('consent-dialog');
   await expect(consent).toBeVisible();
@@ -28,6 +37,10 @@ async function openDefaultRoom(page: Page) {
   await consent.getByText('同意', { exact: true }).click();
   await page.getByText('游客登录').click();
   await expect(root(page)).toHaveAttribute('data-route', '/');
+}
+
+async function openDefaultRoom(page: Page) {
+  await loginAsTourist(page);
   // the home screen's way into the default role's room
   await page
     .getByRole('button', { name: '开始学习' })
@@ -88,4 +101,40 @@ test('a failed archive shows the error; refresh retries, fails again, then recov
   await refresh.click();
   await answered;
   await expectAnimating(page);
+});
+
+test('"Say hi~" downloads the recorded greeting, plays it, and the home portrait speaks', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { played: string[] };
+    w.played = [];
+    document.addEventListener(
+      'playing',
+      (e) => w.played.push((e.target as HTMLMediaElement).currentSrc),
+      true,
+    );
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      // players outside the document report here
+      if (!this.isConnected) this.addEventListener('playing', () => w.played.push(this.currentSrc));
+      return play.call(this);
+    };
+  });
+  await loginAsTourist(page);
+  const home = page.getByTestId('home-portrait').getByTestId('role-image-contain');
+  await expect(home).toHaveAttribute('data-state', 'ready', { timeout: 20_000 });
+  await expect(home.getByTestId('role-image')).toHaveAttribute('data-playing', 'false');
+  const voice = page.waitForResponse((r) => r.url().includes('/assets/voice.mp3'));
+  await page.getByRole('button', { name: 'Say hi~' }).click();
+  expect((await voice).status()).toBe(200);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { played: string[] }).played.length))
+    .toBe(1);
+  // the speaking sequence shows while the greeting plays
+  await expect(home.getByTestId('role-image')).toHaveAttribute('data-playing', 'true');
+  await expect(home.getByTestId('images-animation-speak')).toHaveAttribute('data-visible', 'true');
+  await expect
+    .poll(() => home.getByTestId('images-animation-speak').getAttribute('data-draws'))
+    .not.toBeNull();
 });
