@@ -127,8 +127,7 @@ export const ChatStudentMessageWidget = observer(function ChatStudentMessageWidg
             <button
               type="button"
               className={styles.optimizeButton}
-              disabled={c.isSyntaxLoading}
-              aria-expanded={c.isSyntaxLoading ? undefined : c.isShowOptimize}
+              aria-expanded={c.isShowOptimize}
               onClick={() => c.onCurrentOptimzeationButtonClick()}
             >
               {c.isSyntaxLoading ? '分析中...' : '纠错与润色'}
