@@ -68,7 +68,10 @@ const RoleImageContain = observer(function RoleImageContain({
   return (
     <div className={styles.root} data-testid="role-image-contain" data-state={phase}>
       {state.isDownloaded && state.hasAddresses ? (
-        <div className={styles.layers} role="img" aria-label={label}>
+        <div
+          className={styles.layers}
+          {...(label ? { role: 'img', 'aria-label': label } : { 'aria-hidden': true })}
+        >
           <ChatRoleImageWidget
             isPlaying={state.isPlaying}
             speakCount={state.speakCount}
