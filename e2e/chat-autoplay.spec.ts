@@ -23,7 +23,9 @@ test('without the autoplay switch the room works and the play button plays and s
   await consent.getByText('同意', { exact: true }).click();
   await page.getByText('游客登录').click();
   await expect(page.getByTestId('water-drop-bar')).toHaveAttribute('data-animating', 'false');
-  await page.getByText('和默认角色练口语').click();
+  // the home screen's featured role
+  await expect(page.getByTestId('home-portrait')).toBeVisible();
+  await page.getByRole('button', { name: '开始学习' }).click();
   await expect(root(page)).toHaveAttribute('data-route', '/home/chat-room');
   await expect(page.getByTestId('message-list')).toHaveAttribute('data-ready', 'true');
   await expect(room(page)).toHaveAttribute('data-replying', 'false');

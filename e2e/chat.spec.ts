@@ -84,7 +84,9 @@ async function loginAsTourist(page: Page) {
 }
 
 async function openDefaultRoom(page: Page) {
-  await page.getByText('和默认角色练口语').click();
+  // the home screen's featured role
+  await expect(page.getByTestId('home-portrait')).toBeVisible();
+  await page.getByRole('button', { name: '开始学习' }).click();
   await expect(root(page)).toHaveAttribute('data-route', '/home/chat-room');
   await expect(room(page)).toBeVisible();
 }
@@ -120,9 +122,11 @@ test('the default role opens: thinking, the opening line streams in, is spoken a
     }).observe(document.body, { subtree: true, childList: true, characterData: true });
   });
   // a slow first answer, so the placeholder is seen before the pieces replace it
-  await setFault('/api/Role/chatStart', { delayMs: 1000, times: 1 });
+  // (for every start meanwhile: another journey may open a room at the same moment)
+  await setFault('/api/Role/chatStart', { delayMs: 1000 });
   await openDefaultRoom(page);
   await expect(page.getByTestId('teacher-thinking')).toBeVisible();
+  await setFault('/api/Role/chatStart', null);
   await expect(teachers(page)).toHaveCount(1);
   await expect(teachers(page).first()).toHaveAttribute('data-final', 'true');
   await expect(page.getByTestId('teacher-thinking')).toHaveCount(0);
@@ -337,6 +341,9 @@ test('a selection in a reply opens the menu of four; "跟读" opens the follow-s
   await loginAsTourist(page);
   await openDefaultRoom(page);
   await settled(page);
+  // the floating portrait lies over the top of the list: fold it into the title first
+  await page.getByLabel('收起形象').click();
+  await expect(page.getByTestId('portrait-thumb')).toBeVisible();
   await page
     .getByTestId('teacher-text')
     .first()

@@ -39,22 +39,6 @@ export class ChatManager {
     return true;
   }
 
-  /** Fetches the featured role and opens its room (the home screen's entry until it has its own). */
-  static async pushToDefaultRoleChat(): Promise<boolean> {
-    ZqLoading.show();
-    let role: AiRoleModel;
-    try {
-      role = await HomeAPi.getMainHomeDefaultRoleData();
-    } catch (e) {
-      devLog('getMainHomeDefaultRoleData error =', e);
-      return false;
-    } finally {
-      ZqLoading.dismiss();
-    }
-    ChatManager.pushToChatView(role);
-    return true;
-  }
-
   /** Opens the chat room of `role`; nothing for a role without id. */
   static pushToChatView(role: AiRoleModel): void {
     const id = role.soleRoleId;

@@ -75,29 +75,36 @@ const Portrait = observer(function Portrait({
   // after the commit: the room's ref is attached only once its children's layout effects ran
   useEffect(() => setWidth(room.current?.clientWidth), [room]);
   if (width === undefined) return null;
+  const expanded = c.isRoleImageExpanded;
   return (
-    <DraggableFloatingActionButton initialOffset={{ x: width - 130 - 30, y: 60 }} parentKey={room}>
-      {c.isRoleImageExpanded ? (
-        <div className={styles.portrait} data-testid="portrait">
-          <RoleImageContainWidget
-            speakImageUrl={c.currentRoleModel.speakImageUrl ?? ''}
-            waitImageUrl={c.currentRoleModel.waitImageUrl ?? ''}
-            speakTime={c.currentRoleModel.speakTime ?? 4000}
-            waitTime={c.currentRoleModel.waitTime ?? 4000}
-            backgroundColor="transparent"
-            label={c.currentRoleModel.roleName ?? ''}
-          />
-          <button
-            type="button"
-            className={styles.zoomOut}
-            aria-label="收起形象"
-            onClick={() => c.onRoleImageButtonClick(false)}
-          >
-            <img src="images/chat/home_role_image_zoom_out_icon.png" alt="" />
-          </button>
-        </div>
-      ) : null}
-    </DraggableFloatingActionButton>
+    // Folded, the panel stays but is empty: it must not swallow taps on the messages under it.
+    <div style={{ pointerEvents: expanded ? undefined : 'none' }} data-testid="portrait-frame">
+      <DraggableFloatingActionButton
+        initialOffset={{ x: width - 130 - 30, y: 60 }}
+        parentKey={room}
+      >
+        {expanded ? (
+          <div className={styles.portrait} data-testid="portrait">
+            <RoleImageContainWidget
+              speakImageUrl={c.currentRoleModel.speakImageUrl ?? ''}
+              waitImageUrl={c.currentRoleModel.waitImageUrl ?? ''}
+              speakTime={c.currentRoleModel.speakTime ?? 4000}
+              waitTime={c.currentRoleModel.waitTime ?? 4000}
+              backgroundColor="transparent"
+              label={c.currentRoleModel.roleName ?? ''}
+            />
+            <button
+              type="button"
+              className={styles.zoomOut}
+              aria-label="收起形象"
+              onClick={() => c.onRoleImageButtonClick(false)}
+            >
+              <img src="images/chat/home_role_image_zoom_out_icon.png" alt="" />
+            </button>
+          </div>
+        ) : null}
+      </DraggableFloatingActionButton>
+    </div>
   );
 });
 
