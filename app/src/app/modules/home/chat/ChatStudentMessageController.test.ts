@@ -21,6 +21,7 @@ import {
 } from '../../../data/network/testing/localServer';
 import { createDataBase } from '../../../startup/AppDatabase';
 import { recogniserInstalled } from '../../../../../../server/src/speech/fixtures/recogniser';
+import { registerChatPanel, type ChatPanelProps } from './ChatMessageUtil';
 import { ChatRoomController } from './ChatRoomController';
 import {
   ChatStudentMessageController,
@@ -364,6 +365,33 @@ describe('stored pronunciation results', () => {
     await c._getAudioScoreData().catch(() => undefined);
     expect(hits.count(score)).toBe(1);
     expect(c.isVoiceScoreLoaded).toBe(false);
+  });
+
+  it.each([
+    ['"发音" opens the optimisation panel on its score tab', 'onVoiceScoreButtonClick', 0],
+    ['"语法", "地道" and "怎样优化" open it on the grammar tab', 'onOptimizeButtonClick', 1],
+  ] as const)('%s, with the message and its word lists', async (_n, tap, tab) => {
+    function Panel(props: ChatPanelProps) {
+      return props.optimize?.text ?? null;
+    }
+    registerChatPanel('optimize', Panel);
+    const c = open(await storedMessage({ columns: { voiceScoreJSONString: result } }));
+    c[tap]();
+    const sheet = app.navigator.top;
+    expect(sheet?.kind).toBe('bottomSheet');
+    if (sheet?.kind !== 'bottomSheet') return;
+    expect(sheet.barrierDismissible).toBe(false);
+    // the sheet's content hands the panel what it was opened with
+    const element = (sheet.content as () => { props: ChatPanelProps })();
+    expect(element.props.optimize).toEqual({
+      messageId: id,
+      text: sentence,
+      voiceScoreMap: JSON.parse(result) as unknown,
+      errorList: ['goes'],
+      notGoodList: ['school'],
+      tab,
+      audioPath: '',
+    });
   });
 
   it('a new recording takes path and score together into memory and the row', async () => {
