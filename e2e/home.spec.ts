@@ -29,6 +29,14 @@ async function loginAsTourist(page: Page) {
   await expect(home(page)).toHaveAttribute('data-load-state', 'State_Success');
 }
 
+/** A main tab, once the drop's run has ended (a tap meanwhile is not taken). */
+async function selectTab(page: Page, name: string) {
+  const bar = page.getByTestId('water-drop-bar');
+  await expect(bar).toHaveAttribute('data-animating', 'false');
+  await bar.getByText(name, { exact: true }).click();
+  await expect(bar).toHaveAttribute('data-animating', 'false');
+}
+
 async function back(page: Page) {
   await page.goBack();
   await expect(root(page)).toHaveAttribute('data-route', '/');
@@ -96,6 +104,12 @@ test('home: the default role with its introduction, the language switch, tiles t
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await expect(strip).toHaveAttribute('data-scrolling', 'paused');
   await page.emulateMedia({ reducedMotion: 'no-preference' });
+  await expect(strip).toHaveAttribute('data-scrolling', 'running');
+
+  // under another tab the kept-alive home stands still, and moves again when it is back
+  await selectTab(page, '工具');
+  await expect(strip).toHaveAttribute('data-scrolling', 'paused');
+  await selectTab(page, '首页');
   await expect(strip).toHaveAttribute('data-scrolling', 'running');
 });
 

@@ -83,15 +83,31 @@ export function HomeTileStrip({
       typeof matchMedia === 'function' ? matchMedia('(prefers-reduced-motion: reduce)') : undefined;
 
     const rowWidth = () => (el.firstElementChild as HTMLElement | null)?.offsetWidth ?? 0;
+    // a page kept alive under another tab or page is hidden by visibility, which the
+    // intersection observer does not see
+    const shown = () =>
+      typeof el.checkVisibility !== 'function' || el.checkVisibility({ visibilityProperty: true });
     const running = () =>
       !hand &&
       !focused &&
       visible &&
       !document.hidden &&
       !reducedMotion() &&
-      performance.now() >= resumeAt;
+      performance.now() >= resumeAt &&
+      shown();
     const mark = () => {
       el.dataset.scrolling = running() ? 'running' : 'paused';
+      el.dataset.pause = [
+        hand && 'hand',
+        focused && 'focus',
+        !visible && 'offscreen',
+        document.hidden && 'document',
+        reducedMotion() && 'motion',
+        !shown() && 'hidden',
+        performance.now() < resumeAt && 'wait',
+      ]
+        .filter(Boolean)
+        .join(' ');
     };
     const tick = (now: number) => {
       frame = 0;
@@ -110,11 +126,12 @@ export function HomeTileStrip({
       if (!running()) {
         last = 0;
         mark();
-        // wake again when the pause ends by time; the other pauses wake through their events
-        if (!hand && !focused && visible && !document.hidden && !reducedMotion()) {
-          clearTimeout(resumeTimer);
-          resumeTimer = setTimeout(schedule, Math.max(0, resumeAt - performance.now()));
-        }
+        clearTimeout(resumeTimer);
+        // these pauses end with an event of their own
+        if (hand || focused || !visible || document.hidden || reducedMotion()) return;
+        // the pause after the hand ends by time; a hidden page is looked at again now and then
+        const now = performance.now();
+        resumeTimer = setTimeout(schedule, now < resumeAt ? resumeAt - now : 500);
         return;
       }
       frame = requestAnimationFrame(tick);
