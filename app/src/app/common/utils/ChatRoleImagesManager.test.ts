@@ -282,6 +282,15 @@ describe('archives that are refused whole', () => {
     expect((await p.files.list('')).filter((e) => e.kind === 'file')).toEqual([]);
   });
 
+  it('an archive larger than the cap is not downloaded whole', async () => {
+    app.settings.roleImageZipMaxBytes = 100;
+    crafted.set('big.zip', zipOf(Array.from({ length: 40 }, (_, i) => png(i + 1))));
+    const url = `${otherBase}/big.zip`;
+    await manager.downloadRoleZip(url);
+    expect(announced).toEqual([{ downloadUrl: url, isSuccess: false }]);
+    expect(await p.files.list('cache')).toEqual([]);
+  });
+
   it('an archive without PNG frames unpacks to an empty folder without an error', async () => {
     crafted.set('text.zip', zipSync({ 'notes.txt': new TextEncoder().encode('hello') }));
     const url = `${otherBase}/text.zip`;

@@ -97,13 +97,13 @@ export function downloadHeadersFor(href: string): Headers {
  */
 export async function downloadWhole(
   href: string,
-  timeouts: { connectMs: number; receiveMs: number },
+  limits: { connectMs: number; receiveMs: number; maxBytes: number },
   onProgress?: (received: number, total: number) => void,
 ): Promise<Uint8Array> {
   const controller = new AbortController();
   let timer = setTimeout(
     () => controller.abort(new DownloadError('connect time-out')),
-    timeouts.connectMs,
+    limits.connectMs,
   );
   try {
     const response = await platform().http.send(href, {
@@ -120,8 +120,12 @@ export async function downloadWhole(
     }
     const stated = Number(response.headers.get('Content-Length') ?? '');
     const total = Number.isFinite(stated) && stated > 0 ? stated : 0;
+    if (total > limits.maxBytes) {
+      void response.body?.cancel().catch(() => undefined);
+      throw new DownloadError(`too large: ${total} bytes`);
+    }
     const onSilence = () => controller.abort(new DownloadError('receive time-out'));
-    timer = setTimeout(onSilence, timeouts.receiveMs);
+    timer = setTimeout(onSilence, limits.receiveMs);
     const chunks: Uint8Array[] = [];
     let received = 0;
     const reader = response.body?.getReader();
@@ -130,9 +134,13 @@ export async function downloadWhole(
         const { done, value } = await reader.read();
         if (done) break;
         clearTimeout(timer);
-        timer = setTimeout(onSilence, timeouts.receiveMs);
+        timer = setTimeout(onSilence, limits.receiveMs);
         chunks.push(value);
         received += value.length;
+        if (received > limits.maxBytes) {
+          void reader.cancel().catch(() => undefined);
+          throw new DownloadError(`too large: over ${limits.maxBytes} bytes`);
+        }
         if (total > 0) onProgress?.(Math.min(received, total), total);
       }
     }
@@ -280,7 +288,12 @@ export class ChatRoleImagesManager {
     void requestPersistentStorage();
     const bytes = await downloadWhole(
       href,
-      { connectMs: connectTimeoutMs, receiveMs: receiveTimeoutMs },
+      {
+        connectMs: connectTimeoutMs,
+        receiveMs: receiveTimeoutMs,
+        // an archive is never larger than what it may inflate to
+        maxBytes: currentSettings().roleImageZipMaxBytes,
+      },
       (received, total) => onProgress?.(received / total),
     );
     if (bytes.length === 0) throw new DownloadError('empty archive');

@@ -14,6 +14,8 @@ import { isAudioBytes, SoundsPlayUtils } from './SoundsPlayUtils';
 
 const connectTimeoutMs = 15_000;
 const receiveTimeoutMs = 60_000;
+/** A greeting is a few seconds of speech; anything far larger is not one. */
+const greetingMaxBytes = 16 * 1024 * 1024;
 
 /** The page on top now (undefined without a navigator): a late greeting plays only where it was asked. */
 function topPageId(): string | undefined {
@@ -170,6 +172,7 @@ export class RoleGreetingManager {
       const bytes = await downloadWhole(href, {
         connectMs: connectTimeoutMs,
         receiveMs: receiveTimeoutMs,
+        maxBytes: greetingMaxBytes,
       });
       // an error page answered with 200 is no greeting
       if (!isAudioBytes(bytes)) throw new Error(`not audio: ${bytes.length} bytes`);
