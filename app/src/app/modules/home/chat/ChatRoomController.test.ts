@@ -442,7 +442,7 @@ describe('reply controllers', () => {
 });
 
 describe('speech and closing', () => {
-  it('speaks the final reply once, through the player', async () => {
+  it('speaks the final reply once, through the player, and leaving stops it', async () => {
     const c = open();
     await idle(c);
     await when(() => app.user.isAudioPlaying);
@@ -450,6 +450,11 @@ describe('speech and closing', () => {
     expect(app.platform.audio.playing?.path).toMatch(
       /^cache\/sound_play\/userId_\d+\/roleId_1\/[0-9a-f]{32}\.mp3$/,
     );
+    // leaving the room silences it
+    const player = app.platform.audio.playing!;
+    Get.delete(ChatRoomController);
+    expect(player.released).toBe(true);
+    expect(app.user.isAudioPlaying).toBe(false);
   });
 
   it('a reply finishing after the room closed is stored, but neither spoken nor translated', async () => {
