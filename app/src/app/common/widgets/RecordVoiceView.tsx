@@ -36,7 +36,7 @@ export const RecordControls = observer(function RecordControls({
         ? 'stopped'
         : 'recording';
   return (
-    <div className={styles.row} data-record-state={state}>
+    <div className={styles.row} data-record-state={state} data-record-seconds={c.recordTime}>
       <button
         type="button"
         className={`${styles.round} ${styles.cancel}`}

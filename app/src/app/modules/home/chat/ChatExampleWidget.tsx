@@ -78,7 +78,7 @@ export const ChatExampleWidget = observer(function ChatExampleWidget({
   return (
     <PanelFrame
       label="回答示例"
-      testId="example-panel"
+      panel="example"
       close={close}
       header={<h2 className={styles.title}>回答示例</h2>}
     >

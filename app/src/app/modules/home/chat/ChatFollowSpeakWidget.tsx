@@ -27,7 +27,7 @@ export const ChatFollowSpeakWidget = observer(function ChatFollowSpeakWidget({
   return (
     <PanelFrame
       label="跟读练习"
-      testId="follow-speak-panel"
+      panel="follow-speak"
       close={close}
       header={<h2 className={styles.title}>跟读练习</h2>}
     >

@@ -139,7 +139,7 @@ export const ChatOptimzeWidget = observer(function ChatOptimzeWidget({
   return (
     <PanelFrame
       label="怎样优化"
-      testId="optimize-panel"
+      panel="optimize"
       close={close}
       header={
         <CommonTopSwitchButtonWidget

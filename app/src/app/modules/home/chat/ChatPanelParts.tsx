@@ -20,13 +20,14 @@ export function PanelSpinner({ label = '加载中' }: { label?: string }) {
  */
 export function PanelFrame({
   label,
-  testId,
+  panel: testId,
   close,
   header,
   children,
 }: {
   label: string;
-  testId: string;
+  /** which panel, for tests: data-panel */
+  panel: string;
   close: () => void;
   header: ReactNode;
   children: ReactNode;
@@ -42,7 +43,8 @@ export function PanelFrame({
       ref={ref}
       className={styles.panel}
       aria-label={label}
-      data-testid={testId}
+      data-testid="chat-panel"
+      data-panel={testId}
       tabIndex={-1}
     >
       <header className={styles.header}>
