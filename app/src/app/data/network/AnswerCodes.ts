@@ -54,5 +54,5 @@ export function handleAnswer(url: string, inner: InnerAnswer, plain: boolean): u
     const message = typeof inner.message === 'string' ? inner.message : undefined;
     netNotice(message);
   }
-  throw new NetError(serverBusyMessage);
+  throw new NetError(serverBusyMessage, code);
 }

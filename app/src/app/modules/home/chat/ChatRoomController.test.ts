@@ -314,6 +314,42 @@ describe('typed messages', () => {
   });
 });
 
+describe('refusals by the server', () => {
+  it('a refused text is dropped with the server message, nothing sent on', async () => {
+    const c = open();
+    await idle(c);
+    server.server.faults.set('/api/Common/contentSecurityCheck', {
+      code: 3001,
+      message: '内容不合规',
+      times: 1,
+    });
+    c.setInputText('Something refused.');
+    c.onTextFieldEditingComplete();
+    await when(() => !c.isSending);
+    expect(c.inputText).toBe('');
+    expect(toasts()).toEqual(['内容不合规']);
+    expect(count('/api/Role/chatting')).toBe(0);
+  });
+
+  it('a recording the server cannot transcribe: its message once, one upload, nothing kept', async () => {
+    const c = open();
+    await idle(c);
+    server.server.faults.set('/api/Common/STT', {
+      code: 3002,
+      message: '没有识别出内容',
+      times: 4,
+    });
+    const p = `cache/record/userId_${app.user.userId}/roleId_1/1766000000001.wav`;
+    await app.platform.files.write(p, new Uint8Array(sentenceWav));
+    const speechToasts = toasts().length;
+    c.handleLocalVoiceBeforeUpload(p);
+    await when(() => !c.messageList.some((m) => m.type === ChatMessageType.chatStudentThinking));
+    expect(count('/api/Common/STT')).toBe(1);
+    expect(toasts().slice(speechToasts)).toEqual(['没有识别出内容']);
+    expect(await storedRows()).toHaveLength(1);
+  });
+});
+
 describe('failures of the role text', () => {
   it.each([
     [

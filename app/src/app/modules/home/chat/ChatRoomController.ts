@@ -23,6 +23,7 @@ import {
   type ChatMessageFields,
 } from '../../../data/model/ChatMessage';
 import { RoleVoiceSettingModel } from '../../../data/model/RoleVoiceSettingModel';
+import { NetError } from '../../../data/network/NetError';
 import { AppRoutes } from '../../../routes/AppRoutes';
 import { ChatMessageUtil, type SheetHandle } from './ChatMessageUtil';
 import { ChatStudentMessageController } from './ChatStudentMessageController';
@@ -78,7 +79,7 @@ function pieceParts(piece: StreamPiece) {
 
 /** The server answered with a refusal code (not a network or server fault). */
 function isRefusal(e: unknown): boolean {
-  return typeof (e as { code?: unknown } | null)?.code === 'number';
+  return e instanceof NetError && e.code !== undefined;
 }
 
 function sameDayOfMonth(a: number, b: number): boolean {
