@@ -186,6 +186,21 @@ async function drag(page: Page, fromY: number, toY: number) {
   await cdp.detach();
 }
 
+async function swipe(page: Page, y: number, fromX: number, toX: number) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: fromX, y }],
+  });
+  for (let i = 1; i <= 6; i++)
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: fromX + ((toX - fromX) * i) / 6, y }],
+    });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 test('a category tab: page 1 with "没有更多了~" at once, pull-ups at the end ask nothing, pull-down reloads page 1', async ({
   page,
 }) => {
@@ -202,6 +217,12 @@ test('a category tab: page 1 with "没有更多了~" at once, pull-ups at the en
   await expect(list).toHaveAttribute('data-load-state', 'State_Success');
   const tabId = await list.getAttribute('data-tab-id');
   expect(pages).toEqual([`${tabId}:1`]);
+  const ofTab = () => pages.filter((p) => p.startsWith(`${tabId}:`));
+  // a sideways swipe over the pages turns to the next tab and back
+  await swipe(page, 560, 300, 60);
+  await expect(tabs(page).nth(2)).toHaveAttribute('aria-selected', 'true');
+  await swipe(page, 560, 60, 300);
+  await expect(tabs(page).nth(1)).toHaveAttribute('aria-selected', 'true');
   // fewer than 10 roles in this category: no more at once
   await expect(list.getByTestId('load-more-footer')).toHaveText('没有更多了~');
   await expectNoA11yViolations(page, 'a role list');
@@ -211,7 +232,7 @@ test('a category tab: page 1 with "没有更多了~" at once, pull-ups at the en
   await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
   await drag(page, 500, 300);
   await drag(page, 500, 300);
-  expect(pages).toEqual([`${tabId}:1`]);
+  expect(ofTab()).toEqual([`${tabId}:1`]);
 
   // pull-down at the top reloads page 1 of this tab only
   await scroller.evaluate((el) => el.scrollTo({ top: 0 }));
@@ -219,7 +240,9 @@ test('a category tab: page 1 with "没有更多了~" at once, pull-ups at the en
   await drag(page, 200, 500);
   await reloaded;
   await expect(scroller).toHaveAttribute('data-pull', 'idle');
-  expect(pages).toEqual([`${tabId}:1`, `${tabId}:1`]);
+  expect(ofTab()).toEqual([`${tabId}:1`, `${tabId}:1`]);
+  // the other tab, loaded when the swipe showed it, was not reloaded
+  expect(pages.filter((p) => !p.startsWith(`${tabId}:`))).toHaveLength(1);
 
   // a card opens its role's chat
   await list.getByTestId('role-card').first().click();

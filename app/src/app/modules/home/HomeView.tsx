@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type TouchEvent as ReactTouchEvent } from 'react';
 import { Get } from '../../../platform/state';
 import { AppDimens } from '../../common/values/AppDimens';
 import { GradientTabBar } from '../../common/widgets/GradientTabBar';
@@ -11,7 +11,13 @@ import { HomeController } from './HomeController';
 import { HomeHotController } from './HomeHotController';
 import { HomeHotWiget } from './HomeHotWiget';
 import { HomeTopWidget } from './HomeTopWidget';
-import { pullDistanceOf, pullModeOf, pullRefreshHeight, pullUpArmDistance } from './homePull';
+import {
+  pullDistanceOf,
+  pullModeOf,
+  pullRefreshHeight,
+  pullUpArmDistance,
+  swipeStep,
+} from './homePull';
 import { HomeScrollContext } from './homeScroll';
 import styles from './home.module.css';
 
@@ -46,8 +52,22 @@ const TabPages = observer(function TabPages({
   pullUpReady: boolean;
 }) {
   const index = controller.currentTabIndex;
+  const swipe = useRef<{ x: number; y: number } | undefined>(undefined);
+  // a clear sideways swipe over the pages changes the tab, as the pages of a page view would
+  const onTouchStart = (e: ReactTouchEvent) => {
+    const t = e.touches[0];
+    swipe.current = e.touches.length === 1 && t ? { x: t.clientX, y: t.clientY } : undefined;
+  };
+  const onTouchEnd = (e: ReactTouchEvent) => {
+    const from = swipe.current;
+    const t = e.changedTouches[0];
+    swipe.current = undefined;
+    if (!from || !t) return;
+    const step = swipeStep(t.clientX - from.x, t.clientY - from.y);
+    if (step !== 0) controller.tabController?.animateTo(index + step);
+  };
   return (
-    <>
+    <div onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
       {controller.tabList.map((tab, i) => {
         const selected = i === index;
         const hot = tab.isHot ? Get.tryFind(HomeHotController) : undefined;
@@ -68,7 +88,7 @@ const TabPages = observer(function TabPages({
           </div>
         );
       })}
-    </>
+    </div>
   );
 });
 

@@ -19,3 +19,12 @@ export function pullModeOf(distance: number): PullMode {
   if (distance <= 0) return 'idle';
   return distance >= pullArmDistance ? 'armed' : 'drag';
 }
+
+/** A sideways swipe this long, clearly more across than down, turns the page. */
+export const swipeDistance = 60;
+
+/** The tab step of a finished swipe: 1 to the next tab (finger to the left), -1 back, 0 none. */
+export function swipeStep(dx: number, dy: number): number {
+  if (Math.abs(dx) < swipeDistance || Math.abs(dx) < 2 * Math.abs(dy)) return 0;
+  return dx < 0 ? 1 : -1;
+}

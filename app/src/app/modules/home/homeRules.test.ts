@@ -5,6 +5,7 @@ import { HomeTabContentModel } from '../../data/model/HomeTabContentModel';
 import { HomeTabModel } from '../../data/model/HomeTabModel';
 import { applyRolePage, type LoadMoreState } from './HomeContentController';
 import { canRequestAt, hotRequestIntervalMs, hotRowsToDelete } from './HomeHotController';
+import { pullDistanceOf, pullModeOf, swipeStep } from './homePull';
 import { tileBackground, tileColors, wrapStripOffset } from './homeTiles';
 
 const card = (soleRoleId: unknown) => HomeTabContentModel.fromJson({ soleRoleId });
@@ -187,5 +188,27 @@ describe('home records', () => {
     const tile = HomeMiddleActionModel.fromJson(json);
     expect(tile.JumpId).toBe('6');
     expect(tile.toJson()).toEqual({ ...json, JumpId: '6' });
+  });
+});
+
+describe('home gestures', () => {
+  it.each([
+    ['no travel', 0, 0, 'idle'],
+    ['a short pull drags', 60, 30, 'drag'],
+    ['far enough arms the refresh', 140, 70, 'armed'],
+    ['the header stops at 120', 400, 120, 'armed'],
+    ['an upward move is no pull', -50, 0, 'idle'],
+  ])('pull-down: %s', (_why, travel, distance, mode) => {
+    expect(pullDistanceOf(travel)).toBe(distance);
+    expect(pullModeOf(pullDistanceOf(travel))).toBe(mode);
+  });
+
+  it.each([
+    ['finger to the left: the next tab', -80, 10, 1],
+    ['finger to the right: the tab before', 90, -20, -1],
+    ['too short', -40, 0, 0],
+    ['more down than across (a scroll)', -80, 50, 0],
+  ])('swipe: %s', (_why, dx, dy, step) => {
+    expect(swipeStep(dx, dy)).toBe(step);
   });
 });
