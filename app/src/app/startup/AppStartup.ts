@@ -1,4 +1,5 @@
 import { Get } from '../../platform/state';
+import { requestPersistentStorage } from '../../platform/ui/persistStorage';
 import { ConfigStore } from '../data/local/store/ConfigStore';
 import { StorageService } from '../data/local/store/StorageService';
 import { UserStore } from '../data/local/store/UserStore';
@@ -32,6 +33,8 @@ export async function openStores(): Promise<void> {
  * configuration is applied (it never rejects); nothing waits for it at start-up.
  */
 export function startBackgroundWork(): Promise<void> {
+  // the chat history and the recordings live in the origin's storage too
+  void requestPersistentStorage();
   setTimeout(() => void checkVersion(), versionCheckDelayMs);
   return getGlobalConfigData();
 }

@@ -1,8 +1,8 @@
 let asked: Promise<boolean> | undefined;
 
 /**
- * Asks once per process that the origin's storage be kept under storage pressure: downloaded
- * animation frames and greetings live there, and losing them costs a download each.
+ * Asks once per process that the origin's storage be kept under storage pressure: the chat
+ * database, the recordings, animation frames and greetings live there.
  */
 export function requestPersistentStorage(): Promise<boolean> {
   asked ??= (async () => {
