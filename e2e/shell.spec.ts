@@ -51,9 +51,13 @@ async function tapAndRecordDrop(page: Page, name: string): Promise<number[]> {
       new Promise<number[]>((resolve) => {
         const drop = barEl.querySelector<HTMLElement>('[data-testid="water-drop"]')!;
         const xs: number[] = [];
+        // the click lands some frames after recording starts: only a run that began counts
+        let began = false;
         const step = () => {
           xs.push(new DOMMatrix(getComputedStyle(drop).transform).m41);
-          if (xs.length > 1 && barEl.getAttribute('data-animating') === 'false') resolve(xs);
+          const animating = barEl.getAttribute('data-animating') === 'true';
+          began ||= animating;
+          if (began && !animating) resolve(xs);
           else requestAnimationFrame(step);
         };
         requestAnimationFrame(step);
