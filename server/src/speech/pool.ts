@@ -1,6 +1,6 @@
+import { fork, type ChildProcess } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import { availableParallelism } from 'node:os';
-import { Worker } from 'node:worker_threads';
 import { SPEECH_ERROR_CODES, SpeechError, type SpeechErrorKind } from './SpeechError.js';
 import type { SpeechTasks } from './workerTasks.js';
 
@@ -10,30 +10,35 @@ type Output<K extends TaskName> = Awaited<ReturnType<SpeechTasks[K]>>;
 
 /**
  * Synthesis and forced alignment are WASM that runs for tens to hundreds of milliseconds per
- * call; they run on worker threads so the server's event loop keeps answering. One task per
- * worker at a time, the rest wait in order.
+ * call; they run in worker processes so the server's event loop keeps answering. Processes, not
+ * threads: a fatal V8 error in a worker thread (a WASM engine gone wrong) aborts the whole server,
+ * while a worker process that dies only fails its own task. One task per worker at a time, the
+ * rest wait in order.
  */
 export const speechPoolSettings = {
-  // each worker holds its own engines (flite, espeak-ng, the aligner, the Japanese dictionary:
-  // up to about 250 MB), so the pool stops at four even on larger machines
+  // each worker holds its own engines (espeak-ng, the aligner, the Japanese dictionary: up to
+  // about 250 MB), so the pool stops at four even on larger machines
   size: Math.max(1, Math.min(availableParallelism() - 1, 4)),
   /** a worker idle this long is stopped, giving its memory back; the next task starts a fresh one */
   idleMs: 5 * 60 * 1000,
+  /** a task still running after this long has hung its worker, which is stopped */
+  taskTimeoutMs: 2 * 60 * 1000,
 };
 
 interface Job {
   id: number;
   task: TaskName;
   input: unknown;
-  transfer: ArrayBuffer[];
   resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
 }
 
 interface Slot {
-  worker: Worker;
+  worker: ChildProcess;
   job?: Job;
   idle?: NodeJS.Timeout;
+  deadline?: NodeJS.Timeout;
+  gone?: boolean;
 }
 
 interface Reply {
@@ -45,7 +50,9 @@ interface Reply {
 const isSpeechKind = (kind: unknown): kind is SpeechErrorKind =>
   typeof kind === 'string' && kind in SPEECH_ERROR_CODES;
 
-/** Emits "retired" when it stops an idle worker. */
+const ENTRY = new URL('./speechWorker.mjs', import.meta.url);
+
+/** Emits "retired" when it stops an idle worker, "replaced" when a worker died during a task. */
 export class SpeechPool extends EventEmitter {
   private readonly slots: Slot[] = [];
   private readonly queue: Job[] = [];
@@ -54,21 +61,17 @@ export class SpeechPool extends EventEmitter {
   constructor(
     private readonly size: () => number = () => speechPoolSettings.size,
     private readonly idleMs: () => number = () => speechPoolSettings.idleMs,
+    private readonly taskTimeoutMs: () => number = () => speechPoolSettings.taskTimeoutMs,
   ) {
     super();
   }
 
-  run<K extends TaskName>(
-    task: K,
-    input: Input<K>,
-    transfer: ArrayBuffer[] = [],
-  ): Promise<Output<K>> {
+  run<K extends TaskName>(task: K, input: Input<K>): Promise<Output<K>> {
     return new Promise<Output<K>>((resolve, reject) => {
       this.queue.push({
         id: this.nextId++,
         task,
         input,
-        transfer,
         resolve: resolve as (value: unknown) => void,
         reject,
       });
@@ -86,10 +89,14 @@ export class SpeechPool extends EventEmitter {
     return this.slots.length;
   }
 
+  /** Process ids of the workers busy with a task (tests stop one mid-task). */
+  get busyPids(): number[] {
+    return this.slots.flatMap((s) => (s.job && s.worker.pid !== undefined ? [s.worker.pid] : []));
+  }
+
   async close(): Promise<void> {
     const slots = this.slots.splice(0);
-    for (const slot of slots) clearTimeout(slot.idle);
-    await Promise.all(slots.map((s) => s.worker.terminate()));
+    await Promise.all(slots.map((s) => this.stop(s)));
   }
 
   private pump(): void {
@@ -100,40 +107,88 @@ export class SpeechPool extends EventEmitter {
       const job = this.queue.shift() as Job;
       slot.job = job;
       clearTimeout(slot.idle);
-      slot.worker.ref();
-      slot.worker.postMessage({ id: job.id, task: job.task, input: job.input }, job.transfer);
+      this.hold(slot.worker, true);
+      const busy = slot;
+      slot.deadline = setTimeout(() => {
+        busy.worker.kill('SIGKILL');
+      }, this.taskTimeoutMs());
+      slot.worker.send({ id: job.id, task: job.task, input: job.input }, (error) => {
+        if (error) this.fail(busy, error);
+      });
     }
   }
 
   private spawn(): Slot {
-    // a fresh worker without the parent's loader flags: the entry registers tsx itself, under
-    // `tsx src/main.ts` and under vitest alike
-    const worker = new Worker(new URL('./speechWorker.mjs', import.meta.url), { execArgv: [] });
+    // no loader flags of the parent: the entry registers tsx itself, under `tsx src/main.ts`,
+    // vitest and the benchmarks alike; structured clone carries the typed arrays
+    const worker = fork(ENTRY, [], {
+      execArgv: [],
+      serialization: 'advanced',
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
     const slot: Slot = { worker };
-    worker.unref();
+    this.hold(worker, false);
     worker.on('message', (reply: Reply) => {
       const job = slot.job;
       if (!job || job.id !== reply.id) return;
-      slot.job = undefined;
-      worker.unref();
+      this.release(slot);
       if (reply.error) job.reject(reviveError(reply.error));
       else job.resolve(reply.value);
       this.pump();
       if (!slot.job) this.retireLater(slot);
     });
-    const fail = (error: unknown) => {
-      clearTimeout(slot.idle);
-      const index = this.slots.indexOf(slot);
-      if (index >= 0) this.slots.splice(index, 1);
-      const job = slot.job;
-      slot.job = undefined;
-      job?.reject(new SpeechError('workerFailed', '语音处理失败，请稍后重试', { cause: error }));
-      this.pump();
-    };
-    worker.on('error', fail);
-    worker.on('exit', (code) => fail(new Error(`speech worker exited with ${code}`)));
+    worker.on('error', (error) => this.fail(slot, error));
+    worker.on('exit', (code, signal) =>
+      this.fail(slot, new Error(`speech worker exited with ${signal ?? code}`)),
+    );
     this.slots.push(slot);
     return slot;
+  }
+
+  /** A worker that died or hung: its task gets the speech error, the queue goes on with a fresh one. */
+  private fail(slot: Slot, error: unknown): void {
+    if (slot.gone) return;
+    slot.gone = true;
+    clearTimeout(slot.idle);
+    const index = this.slots.indexOf(slot);
+    if (index >= 0) this.slots.splice(index, 1);
+    const job = slot.job;
+    this.release(slot);
+    if (slot.worker.exitCode === null && slot.worker.signalCode === null)
+      slot.worker.kill('SIGKILL');
+    if (job) {
+      job.reject(new SpeechError('workerFailed', '语音处理失败，请稍后重试', { cause: error }));
+      this.emit('replaced', error);
+    }
+    this.pump();
+  }
+
+  private release(slot: Slot): void {
+    clearTimeout(slot.deadline);
+    slot.job = undefined;
+    this.hold(slot.worker, false);
+  }
+
+  // an idle worker never keeps the server's process alive
+  private hold(worker: ChildProcess, busy: boolean): void {
+    if (busy) {
+      worker.ref();
+      worker.channel?.ref();
+    } else {
+      worker.unref();
+      worker.channel?.unref();
+    }
+  }
+
+  private async stop(slot: Slot): Promise<void> {
+    slot.gone = true;
+    clearTimeout(slot.idle);
+    clearTimeout(slot.deadline);
+    const { worker } = slot;
+    if (worker.exitCode !== null || worker.signalCode !== null) return;
+    const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+    worker.kill();
+    await exited;
   }
 
   private retireLater(slot: Slot): void {
@@ -142,10 +197,7 @@ export class SpeechPool extends EventEmitter {
       if (slot.job) return;
       const index = this.slots.indexOf(slot);
       if (index >= 0) this.slots.splice(index, 1);
-      void slot.worker.terminate().then(
-        () => this.emit('retired'),
-        () => this.emit('retired'),
-      );
+      void this.stop(slot).then(() => this.emit('retired'));
     }, this.idleMs());
     slot.idle.unref();
   }

@@ -22,7 +22,5 @@ export async function scorePronunciation(
     throw new SpeechError('unsupportedLanguage', '暂不支持该语言的发音评分');
   if (writtenWords(refText).length === 0) throw new SpeechError('emptyText', '参考文本为空');
   const transcript = await transcribeWav(wav, opts);
-  return speechPool.run('score', { samples, refText, transcript, settings: SCORE_SETTINGS }, [
-    samples.buffer as ArrayBuffer,
-  ]);
+  return speechPool.run('score', { samples, refText, transcript, settings: SCORE_SETTINGS });
 }

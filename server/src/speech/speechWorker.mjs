@@ -1,6 +1,8 @@
-// Entry of a speech worker thread. The server runs from TypeScript sources (tsx), and a worker
-// does not inherit the parent's loader, so it registers tsx before loading the tasks.
+// Entry of a speech worker process. The server runs from TypeScript sources (tsx), and the
+// worker is started without the parent's loader flags, so it registers tsx before loading the tasks.
 import { register } from 'tsx/esm/api';
 
 register();
 await import('./workerTasks.ts');
+// the server went away: nothing left to work for
+process.on('disconnect', () => process.exit(0));

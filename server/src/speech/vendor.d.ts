@@ -12,6 +12,10 @@ declare module 'espeak-ng' {
     preRun?: Array<(module: ESpeakNgModule) => void>;
     print?: (text: string) => void;
     printErr?: (text: string) => void;
+    instantiateWasm?: (
+      imports: object,
+      receive: (instance: { exports: object }, module: object) => void,
+    ) => object;
   }
   const ESpeakNg: (options: ESpeakNgOptions) => Promise<ESpeakNgModule>;
   export default ESpeakNg;

@@ -1,5 +1,4 @@
-import { parentPort } from 'node:worker_threads';
-import { renderClip, type AudioFormat, type RenderedClip } from './engines/render.js';
+import { renderClip, type AudioFormat } from './engines/render.js';
 import type { EngineRequest } from './engines/types.js';
 import type { Transcript } from './recogniser.js';
 import type { ScoreSettings } from './scoreSettings.js';
@@ -25,20 +24,16 @@ interface Request {
   input: never;
 }
 
-const port = parentPort;
-if (port) {
-  port.on('message', (request: Request) => {
+const send = process.send?.bind(process);
+if (send) {
+  process.on('message', (request: Request) => {
     void (async () => {
       try {
         const value = await speechTasks[request.task](request.input);
-        const transfer =
-          request.task === 'synthesize'
-            ? [(value as RenderedClip).audio.buffer as ArrayBuffer]
-            : [];
-        port.postMessage({ id: request.id, value }, transfer);
+        send({ id: request.id, value });
       } catch (error) {
         const e = error instanceof Error ? error : new Error(String(error));
-        port.postMessage({
+        send({
           id: request.id,
           error: {
             message: e.message,

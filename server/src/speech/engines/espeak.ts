@@ -1,3 +1,6 @@
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import path from 'node:path';
 import ESpeakNg from 'espeak-ng';
 import { SpeechError } from '../SpeechError.js';
 import { parseWav, wavSamples } from '../wav.js';
@@ -67,6 +70,37 @@ export function espeakArguments(req: EngineRequest, extra: string[] = []): strin
   ];
 }
 
+// the server's type libraries leave out the WebAssembly global: what this file uses of it
+interface WasmModule {
+  readonly kind: 'wasm module';
+}
+const wasmApi = (
+  globalThis as unknown as {
+    WebAssembly: {
+      compile(bytes: Uint8Array): Promise<WasmModule>;
+      Instance: new (module: WasmModule, imports: object) => { exports: object };
+    };
+  }
+).WebAssembly;
+
+let compiled: Promise<WasmModule> | undefined;
+
+/**
+ * espeak-ng's 18 MB WASM, compiled once per process: compiling it again for every clip filled the
+ * worker's code space with copies the collector frees late.
+ */
+function espeakWasm(): Promise<WasmModule> {
+  compiled ??= (async () => {
+    const require = createRequire(import.meta.url);
+    const main = require.resolve('espeak-ng');
+    return wasmApi.compile(await readFile(path.join(path.dirname(main), 'espeak-ng.wasm')));
+  })().catch((error: unknown) => {
+    compiled = undefined;
+    throw error;
+  });
+  return compiled;
+}
+
 /** Speech samples at 22.05 kHz from espeak-ng (a fresh WASM instance per call), plus its phoneme listing. */
 export async function espeakRun(
   text: string,
@@ -76,7 +110,14 @@ export async function espeakRun(
   const errors: string[] = [];
   const printed: string[] = [];
   try {
+    const wasm = await espeakWasm();
     const module = await ESpeakNg({
+      // a fresh instance (fresh memory) of the compiled module for every clip
+      instantiateWasm: (imports, receive) => {
+        const instance = new wasmApi.Instance(wasm, imports);
+        receive(instance, wasm);
+        return instance.exports;
+      },
       arguments: espeakArguments(req, opts.phonemes ? ['-x'] : []),
       preRun: [(m) => m.FS.writeFile('/in.txt', text)],
       print: (line) => printed.push(line),
