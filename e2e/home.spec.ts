@@ -71,16 +71,19 @@ test('home: the default role with its introduction, the language switch, tiles t
   const language = page.getByTestId('home-language-button');
   await expect(language).toHaveAttribute('data-language', 'en-US');
   await language.click();
-  const panel = page.getByRole('dialog', { name: '选择语言' });
+  const panel = page.getByRole('dialog', { name: '对话语言' });
+  await expect(panel.getByTestId('language-list')).toHaveAttribute('data-loaded', 'true');
+  await expectNoA11yViolations(page, 'the home language list');
   const saved = page.waitForResponse((r) => r.url().includes('/api/Role/setRolePersonalInfo'));
-  await panel.getByRole('button', { name: /日/ }).first().click();
+  await panel.getByRole('option', { name: /日/ }).first().click();
   await expect(language).not.toHaveAttribute('data-language', 'en-US');
   await saved;
   expect(count('/api/Role/setRolePersonalInfo')).toBe(1);
   // choosing it again sends nothing
   const chosen = await language.getAttribute('data-language');
   await language.click();
-  await panel.getByRole('button', { pressed: true }).click();
+  await expect(panel.getByTestId('language-list')).toHaveAttribute('data-loaded', 'true');
+  await panel.getByRole('option', { selected: true }).click();
   await expect(language).toHaveAttribute('data-language', chosen!);
   expect(count('/api/Role/setRolePersonalInfo')).toBe(1);
 
@@ -140,6 +143,8 @@ test('hot list: the server roles, chatting moves a role to the top, pin and unpi
   const target = (await cardIds(page)).at(-1)!;
   const card = hot(page).locator(`[data-role-id="${target}"]`);
   await longPress(page, card);
+  // a named pop-up on the navigation stack
+  await expect(page.getByRole('dialog').getByRole('menu')).toBeVisible();
   await page.getByRole('menuitem', { name: '置顶' }).click();
   await expect.poll(async () => (await cardIds(page))[0]).toBe(target);
   // its click after the long press opened nothing
@@ -164,7 +169,7 @@ async function longPress(page: Page, target: ReturnType<Page['locator']>) {
   const y = box.y + box.height / 2;
   await page.mouse.move(x, y);
   await page.mouse.down();
-  await expect(page.getByRole('menu')).toBeVisible();
+  await expect(page.getByRole('menuitem')).toBeVisible();
   await page.mouse.up();
 }
 

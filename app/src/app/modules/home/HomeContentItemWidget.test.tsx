@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HomeTabContentModel } from '../../data/model/HomeTabContentModel';
 import { HomeContentItemWidget } from './HomeContentItemWidget';
 import { footerTexts, LoadMoreFooter, type FooterMode } from './HomeContentWiget';
-import { placeInside } from './HomePopupMenu';
 
 afterEach(cleanup);
 
@@ -50,7 +49,7 @@ describe('a role card', () => {
     if (moved <= 10) fireEvent.click(el);
     expect(onTap).toHaveBeenCalledTimes(tapped ? 1 : 0);
     expect(onLongPress).toHaveBeenCalledTimes(longPressed ? 1 : 0);
-    if (longPressed) expect(onLongPress).toHaveBeenCalledWith(50, 50);
+    if (longPressed) expect(onLongPress).toHaveBeenCalledWith(50, 50, el);
   });
 
   it('keeps the context menu and image drag closed', () => {
@@ -89,16 +88,5 @@ describe('the load-more footer', () => {
     expect(footer.tagName === 'BUTTON').toBe(isButton);
     fireEvent.click(footer);
     expect(onLoad).toHaveBeenCalledTimes(isButton ? 1 : 0);
-  });
-});
-
-describe('a pop-up placed at a point', () => {
-  it.each([
-    ['room enough: at the point', 100, 100, { left: 100, top: 100 }],
-    ['near the right edge: pulled in', 350, 100, { left: 375 - 120 - 8, top: 100 }],
-    ['near the bottom: pulled up', 100, 660, { left: 100, top: 667 - 50 - 8 }],
-    ['left of the frame: at its margin', -20, -5, { left: 8, top: 8 }],
-  ])('%s', (_why, x, y, expected) => {
-    expect(placeInside(x, y, 120, 50, 375, 667)).toEqual(expected);
   });
 });

@@ -14,9 +14,9 @@ export function HomeContentItemWidget({
   model: HomeTabContentModel;
   onTap: () => void;
   /** with a long-press action the card offers it (pin / unpin) at the point of the press */
-  onLongPress?: (x: number, y: number) => void;
+  onLongPress?: (x: number, y: number, target: HTMLElement) => void;
 }) {
-  const press = useLongPress((x, y) => onLongPress?.(x, y));
+  const press = useLongPress((x, y, target) => onLongPress?.(x, y, target));
   const handlers = onLongPress
     ? {
         onPointerDown: press.onPointerDown,

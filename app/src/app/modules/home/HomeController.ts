@@ -89,9 +89,6 @@ export class HomeController extends Controller {
   tabController: HomeTabController | undefined;
   isTabListenerAdded = false;
   currentLanguageKey = '';
-  /** The languages of the language panel, fetched when it first opens. */
-  languageList: LanguageModel[] = [];
-  private languagesAsked = false;
   /** Bumped by `update()`: the portrait, the greeting row and the language button redraw. */
   updateCount = 0;
 
@@ -113,7 +110,6 @@ export class HomeController extends Controller {
       middleToolList: observableRef,
       tabController: observableRef,
       updateCount: observable,
-      languageList: observableRef,
       update: action,
       setScrollOffset: action,
     });
@@ -296,21 +292,6 @@ export class HomeController extends Controller {
       const page = HomeContentController.of(tag);
       if (page?.isFirstLoaded && page.loadState === LoadState.State_Error)
         void page.loadtabbarData();
-    }
-  }
-
-  /** The panel's languages, asked once; a failure leaves the list empty and lets a reopen ask again. */
-  async loadLanguageList(): Promise<void> {
-    if (this.languagesAsked) return;
-    this.languagesAsked = true;
-    try {
-      const list = await ChatSettingAPI.getAllLanguageList();
-      runInAction(() => {
-        this.languageList = list;
-      });
-    } catch (e) {
-      this.languagesAsked = false;
-      devLog('getAllLanguageList error =', e);
     }
   }
 

@@ -1,19 +1,45 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useState } from 'react';
+import { showAnchoredPopup } from '../../common/widgets/AnchoredPopup';
 import widgetStyles from '../../common/widgets/widgets.module.css';
 import { LoadState, LoadStateLayout } from '../../common/widgets/LoadStateLayout';
 import type { HomeTabContentModel } from '../../data/model/HomeTabContentModel';
 import { HomeContentItemWidget } from './HomeContentItemWidget';
 import type { HomeHotController } from './HomeHotController';
-import { HomePopup } from './HomePopupMenu';
 import { HomeRoleGrid } from './HomeRoleGrid';
 import styles from './home.module.css';
 
-interface PinMenu {
-  item: HomeTabContentModel;
-  pinned: boolean;
-  x: number;
-  y: number;
+/** The pin menu at the pressed card, on the navigation stack: a back or a tap outside closes it. */
+function showPinMenu(
+  controller: HomeHotController,
+  item: HomeTabContentModel,
+  pinned: boolean,
+  card: HTMLElement,
+) {
+  showAnchoredPopup(
+    card,
+    {
+      width: 128,
+      height: 52,
+      background: '#FFFFFF',
+      label: item.roleName ?? '',
+      closeLog: 'pin menu closed',
+    },
+    (close) => (
+      <div role="menu" aria-label={item.roleName ?? ''} className={styles.menu}>
+        <button
+          type="button"
+          role="menuitem"
+          className={`${styles.menuItem} ${widgetStyles.tap}`}
+          onClick={() => {
+            close();
+            void controller.toggleItemPriority(item);
+          }}
+        >
+          {pinned ? '取消置顶' : '置顶'}
+        </button>
+      </div>
+    ),
+  );
 }
 
 /** The hot tab's page: the roles of the hot list; a long press pins or unpins one. */
@@ -22,12 +48,13 @@ export const HomeHotWiget = observer(function HomeHotWiget({
 }: {
   controller: HomeHotController;
 }) {
-  const [menu, setMenu] = useState<PinMenu | undefined>(undefined);
-  const close = useCallback(() => setMenu(undefined), []);
   if (!controller.isFirstLoaded) return null;
-  const onLongPress = (item: HomeTabContentModel) => (x: number, y: number) => {
-    void controller.isItemPinned(item).then((pinned) => setMenu({ item, pinned, x, y }));
-  };
+  const onLongPress =
+    (item: HomeTabContentModel) => (_x: number, _y: number, card: HTMLElement) => {
+      void controller
+        .isItemPinned(item)
+        .then((pinned) => showPinMenu(controller, item, pinned, card));
+    };
   return (
     <div data-testid="home-hot" data-load-state={controller.loadState}>
       <LoadStateLayout
@@ -49,28 +76,6 @@ export const HomeHotWiget = observer(function HomeHotWiget({
           ) : null
         }
       />
-      {menu ? (
-        <HomePopup
-          x={menu.x}
-          y={menu.y}
-          onClose={close}
-          className={styles.menu}
-          role="menu"
-          label={menu.item.roleName ?? ''}
-        >
-          <button
-            type="button"
-            role="menuitem"
-            className={`${styles.menuItem} ${widgetStyles.tap}`}
-            onClick={() => {
-              close();
-              void controller.toggleItemPriority(menu.item);
-            }}
-          >
-            {menu.pinned ? '取消置顶' : '置顶'}
-          </button>
-        </HomePopup>
-      ) : null}
     </div>
   );
 });

@@ -1,5 +1,4 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback } from 'react';
 import { NetworkImage } from '../../../platform/ui/NetworkImage';
 import { isNetworkImageUrl } from '../../common/utils/ImageUntils';
 import widgetStyles from '../../common/widgets/widgets.module.css';
@@ -51,7 +50,6 @@ const Portrait = observer(function Portrait({ controller }: { controller: HomeCo
 const GreetingRow = observer(function GreetingRow({ controller }: { controller: HomeController }) {
   void controller.updateCount;
   const role = controller.defaultRoleModel;
-  const onOpen = useCallback(() => void controller.loadLanguageList(), [controller]);
   return (
     <div className={styles.greetingRow}>
       <button
@@ -66,8 +64,6 @@ const GreetingRow = observer(function GreetingRow({ controller }: { controller: 
       <HomeLanguageButtonWidget
         code={roleLanguageKey(role)}
         name={roleLanguageName(role)}
-        languages={controller.languageList}
-        onOpen={onOpen}
         onSelected={(code, name) => controller.selectLanguageAction(code, name)}
       />
     </div>

@@ -8,7 +8,7 @@ export const longPressSlopPx = 10;
  * A long press: 500 ms without moving about 10 px. The click that ends a long press is swallowed
  * (it must not also open what a tap opens), and the context menu stays closed.
  */
-export function useLongPress(onLongPress: (x: number, y: number) => void) {
+export function useLongPress(onLongPress: (x: number, y: number, target: HTMLElement) => void) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const start = useRef<{ x: number; y: number } | undefined>(undefined);
   const fired = useRef(false);
@@ -28,11 +28,12 @@ export function useLongPress(onLongPress: (x: number, y: number) => void) {
       cancel();
       fired.current = false;
       const at = { x: e.clientX, y: e.clientY };
+      const target = e.currentTarget as HTMLElement;
       start.current = at;
       timer.current = setTimeout(() => {
         timer.current = undefined;
         fired.current = true;
-        callback.current(at.x, at.y);
+        callback.current(at.x, at.y, target);
       }, longPressMs);
     },
     onPointerMove(e: PointerEvent) {
