@@ -29,9 +29,10 @@ const HomeTitleBar = observer(function HomeTitleBar({
 }: {
   controller: HomeController;
 }) {
+  // measured once: the inset does not change while the page lives, and measuring costs a layout
+  const [height] = useState(() => AppDimens.paddingSizeTop() + titleBarHeight);
   const offset = controller.scrollOffset;
   if (offset <= 10) return null;
-  const height = AppDimens.paddingSizeTop() + titleBarHeight;
   return (
     <div
       className={styles.titleBar}
