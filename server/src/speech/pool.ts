@@ -52,7 +52,10 @@ const isSpeechKind = (kind: unknown): kind is SpeechErrorKind =>
 
 const ENTRY = new URL('./speechWorker.mjs', import.meta.url);
 
-/** Emits "retired" when it stops an idle worker, "replaced" when a worker died during a task. */
+/**
+ * Emits "task" (with the worker's process id) when a worker takes a task, "retired" when it stops
+ * an idle worker, "replaced" when a worker died during a task.
+ */
 export class SpeechPool extends EventEmitter {
   private readonly slots: Slot[] = [];
   private readonly queue: Job[] = [];
@@ -115,6 +118,7 @@ export class SpeechPool extends EventEmitter {
       slot.worker.send({ id: job.id, task: job.task, input: job.input }, (error) => {
         if (error) this.fail(busy, error);
       });
+      this.emit('task', slot.worker.pid);
     }
   }
 

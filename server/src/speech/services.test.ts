@@ -1,7 +1,8 @@
+import { once } from 'node:events';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { firstMp3Frame } from './fixtures/mp3.js';
-import { registerSpeechServices } from './index.js';
+import { registerSpeechServices, speechPool, speechPoolSettings } from './index.js';
 
 const creds = {
   msttsKey: 'azure-key-0123456789abcdef',
@@ -186,6 +187,50 @@ describe('Azure synthesis', () => {
   ])('answers %s with its status', async (_name, headers, body, status) => {
     const res = await speak(body, headers);
     expect(res.status).toBe(status);
+  });
+});
+
+describe('Azure synthesis when the speech work fails', () => {
+  it('answers an error when the worker dies mid-synthesis, and the next request with audio', async () => {
+    const started = once(speechPool, 'task') as Promise<[number]>;
+    const dying = speak(ssml('This sentence is cut short when its worker dies.'));
+    const [pid] = await started;
+    process.kill(pid, 'SIGABRT');
+    expect((await dying).status).toBe(500);
+    const res = await speak(ssml('The next sentence still gets its audio.'));
+    expect(res.status).toBe(200);
+    expect((await bytes(res)).length).toBeGreaterThan(1000);
+  });
+
+  it('answers many requests at once in several languages and odd texts, with bounded workers', async () => {
+    const voices = [
+      'en-US-JennyNeural',
+      'en-GB-SoniaNeural',
+      'fr-FR-DeniseNeural',
+      'ja-JP-NanamiNeural',
+      'es-ES-ElviraNeural',
+      'de-DE-KatjaNeural',
+    ];
+    const texts = ['Hi!', '😀 123 &amp; &lt;tag&gt;', '-v --help', 'ｱｲｳ１２３', '   .   '];
+    let mostWorkers = 0;
+    const watch = () => (mostWorkers = Math.max(mostWorkers, speechPool.workers));
+    speechPool.on('task', watch);
+    try {
+      const answers = await Promise.all(
+        voices.flatMap((voice) =>
+          texts.map(async (text, i) => {
+            const res = await speak(ssml(`${text} ${i}`, voice), {
+              'X-Microsoft-OutputFormat': 'riff-16khz-16bit-mono-pcm',
+            });
+            return { voice, text, status: res.status, size: (await bytes(res)).length };
+          }),
+        ),
+      );
+      expect(answers.filter((a) => a.status !== 200 || a.size <= 44)).toEqual([]);
+      expect(mostWorkers).toBeLessThanOrEqual(speechPoolSettings.size);
+    } finally {
+      speechPool.off('task', watch);
+    }
   });
 });
 

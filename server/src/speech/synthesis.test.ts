@@ -209,6 +209,57 @@ describe('the speech worker pool', () => {
     }
   });
 
+  // a fatal V8 error (heap corruption in a WASM engine, "Invalid bytecode") ends with SIGABRT
+  it.each(['SIGABRT', 'SIGKILL'] as const)(
+    'a worker that dies of %s mid-task fails that task only; a fresh one takes the queue',
+    async (signal) => {
+      const pool = new SpeechPool(() => 1);
+      const task = (text: string) =>
+        pool.run('synthesize', {
+          text,
+          req: { lang: 'de-DE', gender: 'female' },
+          format: { container: 'wav', sampleRate: 16_000, kbps: 0 },
+        });
+      try {
+        await task('warm');
+        const dying = task('Ein langer Satz, der lange genug dauert. '.repeat(20));
+        const queued = task('danach');
+        const [pid] = pool.busyPids;
+        expect(pid).toBeDefined();
+        const replaced = once(pool, 'replaced');
+        process.kill(pid as number, signal);
+        await expect(dying).rejects.toMatchObject({ code: SPEECH_ERROR_CODES.workerFailed });
+        await replaced;
+        await expect(queued).resolves.toMatchObject({ contentType: 'audio/wav' });
+        expect(pool.workers).toBe(1);
+        expect(pool.busyPids).not.toContain(pid);
+        await expect(task('noch einmal')).resolves.toMatchObject({ contentType: 'audio/wav' });
+      } finally {
+        await pool.close();
+      }
+    },
+  );
+
+  it('stops a worker whose task hangs and fails the task with the speech error', async () => {
+    const pool = new SpeechPool(
+      () => 1,
+      () => 60_000,
+      () => 1,
+    );
+    try {
+      await expect(
+        pool.run('synthesize', {
+          text: 'trop tard',
+          req: { lang: 'fr-FR', gender: 'male' },
+          format: { container: 'wav', sampleRate: 16_000, kbps: 0 },
+        }),
+      ).rejects.toMatchObject({ code: SPEECH_ERROR_CODES.workerFailed });
+      expect(pool.workers).toBe(0);
+    } finally {
+      await pool.close();
+    }
+  });
+
   it('stops a worker that stays idle and starts a fresh one for the next task', async () => {
     const pool = new SpeechPool(
       () => 1,

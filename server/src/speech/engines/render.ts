@@ -58,7 +58,7 @@ export async function renderClip(
   const bytes =
     format.container === 'mp3' ? encodeMp3(samples, format) : encodeWav(samples, format.sampleRate);
   return {
-    // a copy with an ArrayBuffer of its own, so it can be handed to another thread
+    // a copy with an ArrayBuffer of its own, so only its bytes go to the server process
     audio: new Uint8Array(bytes),
     contentType: format.container === 'mp3' ? 'audio/mpeg' : 'audio/wav',
     durationMs: Math.round((samples.length / format.sampleRate) * 1000),
