@@ -109,6 +109,20 @@ test('home: the default role with its introduction, the language switch, tiles t
   await page.emulateMedia({ reducedMotion: 'no-preference' });
   await expect(strip).toHaveAttribute('data-scrolling', 'running');
 
+  // the title bar: absent up to 10, then fading in over its own height (44, no status bar here)
+  const scroller = page.getByTestId('home-scroller');
+  const titleBar = page.getByTestId('home-title-bar');
+  const scrollTo = (top: number) => scroller.evaluate((el, t) => el.scrollTo({ top: t }), top);
+  await scrollTo(8);
+  await expect(titleBar).toHaveCount(0);
+  await scrollTo(22);
+  await expect(titleBar).toHaveCSS('opacity', '0.5');
+  await expect(titleBar).toHaveText('Vorbly-沃伴乐途');
+  await scrollTo(33);
+  await expect(titleBar).toHaveCSS('opacity', '0.75');
+  await scrollTo(0);
+  await expect(titleBar).toHaveCount(0);
+
   // under another tab the kept-alive home stands still, and moves again when it is back
   await selectTab(page, '工具');
   await expect(strip).toHaveAttribute('data-scrolling', 'paused');
