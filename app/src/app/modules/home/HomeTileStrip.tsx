@@ -1,4 +1,5 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { whenIdle } from '../../../platform/ui/idle';
 import { NetworkImage } from '../../../platform/ui/NetworkImage';
 import widgetStyles from '../../common/widgets/widgets.module.css';
 import type { HomeMiddleActionModel } from '../../data/model/HomeMiddleActionModel';
@@ -68,6 +69,10 @@ export function HomeTileStrip({
   onTap: (tile: HomeMiddleActionModel) => void;
 }) {
   const ref = useRef<HTMLDivElement>(null);
+  // The first frame builds a few copies only (the strip needs the others tens of seconds later);
+  // the rest come in the first idle moment, so the home's first paint does not wait for them.
+  const [copies, setCopies] = useState(3);
+  useEffect(() => whenIdle(() => setCopies(tileStripCopies)), []);
   useEffect(() => {
     const el = ref.current;
     if (!el) return;
@@ -218,7 +223,7 @@ export function HomeTileStrip({
       role="group"
       aria-label="推荐"
     >
-      {Array.from({ length: tileStripCopies }, (_x, copy) => (
+      {Array.from({ length: copies }, (_x, copy) => (
         <div key={copy} className={styles.stripRow} aria-hidden={copy > 0 || undefined}>
           {tiles.map((tile, i) => (
             <Tile key={i} tile={tile} copy={copy} onTap={() => onTap(tile)} />
