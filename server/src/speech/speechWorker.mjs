@@ -2,7 +2,7 @@
 // worker is started without the parent's loader flags, so it registers tsx before loading the tasks.
 import { register } from 'tsx/esm/api';
 
-register();
-await import('./workerTasks.ts');
 // the server went away: nothing left to work for
 process.on('disconnect', () => process.exit(0));
+register();
+await import('./workerTasks.ts');
