@@ -52,6 +52,17 @@ describe('a role card', () => {
     if (longPressed) expect(onLongPress).toHaveBeenCalledWith(50, 50, el);
   });
 
+  it.each([
+    ['the menu key', { key: 'ContextMenu' }, 1],
+    ['Shift+F10', { key: 'F10', shiftKey: true }, 1],
+    ['F10 alone', { key: 'F10' }, 0],
+  ])('from the keyboard, %s opens the long-press menu', (_why, key, opened) => {
+    const { el, onTap, onLongPress } = card();
+    fireEvent.keyDown(el, key);
+    expect(onLongPress).toHaveBeenCalledTimes(opened);
+    expect(onTap).not.toHaveBeenCalled();
+  });
+
   it('keeps the context menu and image drag closed', () => {
     const { el } = card();
     expect(fireEvent.contextMenu(el)).toBe(false);

@@ -34,6 +34,14 @@ export function HomeContentItemWidget({
       data-testid="role-card"
       data-role-id={String(model.soleRoleId ?? '')}
       {...handlers}
+      // from the keyboard the menu key (or Shift+F10) opens what a long press opens
+      onKeyDown={(e) => {
+        if (!onLongPress || !(e.key === 'ContextMenu' || (e.shiftKey && e.key === 'F10'))) return;
+        e.preventDefault();
+        const r = e.currentTarget.getBoundingClientRect();
+        onLongPress(r.left, r.bottom, e.currentTarget);
+      }}
+      aria-haspopup={onLongPress ? 'menu' : undefined}
       onContextMenu={press.onContextMenu}
       onDragStart={press.onDragStart}
       onClick={() => {
