@@ -195,7 +195,7 @@ describe('Azure synthesis when the speech work fails', () => {
     const started = once(speechPool, 'task') as Promise<[number]>;
     const dying = speak(ssml('This sentence is cut short when its worker dies.'));
     const [pid] = await started;
-    process.kill(pid, 'SIGABRT');
+    process.kill(pid, 'SIGKILL');
     expect((await dying).status).toBe(500);
     const res = await speak(ssml('The next sentence still gets its audio.'));
     expect(res.status).toBe(200);

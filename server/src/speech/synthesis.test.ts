@@ -209,8 +209,9 @@ describe('the speech worker pool', () => {
     }
   });
 
-  // a fatal V8 error (heap corruption in a WASM engine, "Invalid bytecode") ends with SIGABRT
-  it.each(['SIGABRT', 'SIGKILL'] as const)(
+  // a fatal V8 error ("abort: Invalid bytecode") ends the worker like a signal does; SIGABRT itself
+  // would leave a core file where core dumps are on
+  it.each(['SIGTERM', 'SIGKILL'] as const)(
     'a worker that dies of %s mid-task fails that task only; a fresh one takes the queue',
     async (signal) => {
       const pool = new SpeechPool(() => 1);
