@@ -341,9 +341,8 @@ test('a selection in a reply opens the menu of four; "跟读" opens the follow-s
   await loginAsTourist(page);
   await openDefaultRoom(page);
   await settled(page);
-  // the floating portrait lies over the top of the list: fold it into the title first
-  await page.getByLabel('收起形象').click();
-  await expect(page.getByTestId('portrait-thumb')).toBeVisible();
+  // the portrait stays unfolded over the top of the list: the menu must still be drawn above it
+  await expect(page.getByLabel('收起形象')).toBeVisible();
   await page
     .getByTestId('teacher-text')
     .first()

@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { createPortal } from 'react-dom';
 import styles from './ColorThemeSelectableText.module.css';
 
 /** One run of text with its own colour and weight; `spoken` is added for screen readers only. */
@@ -44,6 +45,7 @@ export function ColorThemeSelectableText({
 }) {
   const ref = useRef<HTMLDivElement>(null);
   const [selected, setSelected] = useState<string | undefined>(undefined);
+  const [anchor, setAnchor] = useState<{ left: number; bottom: number } | undefined>(undefined);
 
   useEffect(() => {
     const onChange = () => {
@@ -53,6 +55,24 @@ export function ColorThemeSelectableText({
     document.addEventListener('selectionchange', onChange);
     return () => document.removeEventListener('selectionchange', onChange);
   }, []);
+
+  // The menu is drawn at the top of the document: inside the message list it would sit under the
+  // floating portrait and every other layer above the list. It follows the text while it scrolls.
+  const open = selected !== undefined;
+  useLayoutEffect(() => {
+    if (!open) return;
+    const place = () => {
+      const r = ref.current?.getBoundingClientRect();
+      if (r) setAnchor({ left: r.left + 8, bottom: window.innerHeight - r.top - 6 });
+    };
+    place();
+    window.addEventListener('scroll', place, true);
+    window.addEventListener('resize', place);
+    return () => {
+      window.removeEventListener('scroll', place, true);
+      window.removeEventListener('resize', place);
+    };
+  }, [open]);
 
   const close = () => {
     document.getSelection()?.removeAllRanges();
@@ -77,22 +97,36 @@ export function ColorThemeSelectableText({
 
   return (
     <div className={styles.root}>
-      {selected !== undefined ? (
-        <div className={styles.menu} role="menu" aria-label="文本操作" data-testid="selection-menu">
-          <button type="button" role="menuitem" onPointerDown={keep} onClick={run(onCopy)}>
-            复制
-          </button>
-          <button type="button" role="menuitem" onPointerDown={keep} onClick={selectAll}>
-            全选
-          </button>
-          <button type="button" role="menuitem" onPointerDown={keep} onClick={run(onPlay)}>
-            发声
-          </button>
-          <button type="button" role="menuitem" onPointerDown={keep} onClick={run(onFollowSpeak)}>
-            跟读
-          </button>
-        </div>
-      ) : null}
+      {open && anchor
+        ? createPortal(
+            <div
+              className={styles.menu}
+              style={{ left: anchor.left, bottom: anchor.bottom }}
+              role="menu"
+              aria-label="文本操作"
+              data-testid="selection-menu"
+            >
+              <button type="button" role="menuitem" onPointerDown={keep} onClick={run(onCopy)}>
+                复制
+              </button>
+              <button type="button" role="menuitem" onPointerDown={keep} onClick={selectAll}>
+                全选
+              </button>
+              <button type="button" role="menuitem" onPointerDown={keep} onClick={run(onPlay)}>
+                发声
+              </button>
+              <button
+                type="button"
+                role="menuitem"
+                onPointerDown={keep}
+                onClick={run(onFollowSpeak)}
+              >
+                跟读
+              </button>
+            </div>,
+            document.body,
+          )
+        : null}
       <div
         ref={ref}
         className={className ? `${styles.text} ${className}` : styles.text}
