@@ -125,6 +125,8 @@ test('a tool card opens the tool chat: the opening line streams and is spoken; l
   await page.getByLabel('返回').click();
   await expect(root(page)).toHaveAttribute('data-route', '/');
   expect(await chatLanguage(page)).toEqual(before);
+  // the room that left is gone before the card opens a new one
+  await expect(toolRoom(page)).toHaveCount(0);
 
   // entering again starts a new session, the earlier exchange shown above it
   const again = page.waitForRequest('**/api/Robot/chatToRobot');
