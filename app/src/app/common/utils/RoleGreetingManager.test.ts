@@ -1,19 +1,18 @@
 import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Global } from '../../../global';
-import { Get } from '../../../platform/state';
 import { getGlobalConfigData } from '../../startup/GlobalConfig';
 import { HomeAPi } from '../../data/apis/HomeAPi';
 import { AiRoleModel, LanguageModel, SoleVoiceSetting } from '../../data/model/AiRoleModel';
 import { RoleVoiceSettingModel } from '../../data/model/RoleVoiceSettingModel';
 import {
   countRequests,
-  setUpApp,
   startLocalServer,
   type AppUnderTest,
   type LocalServer,
   type RequestCounter,
 } from '../../data/network/testing/localServer';
+import { setUpSignedInApp, tearDownApp } from '../../testing/signedInApp';
 import { CachePaths } from './CachePaths';
 import { RoleGreetingManager } from './RoleGreetingManager';
 import { SoundsPlayUtils } from './SoundsPlayUtils';
@@ -34,17 +33,14 @@ afterAll(async () => {
 
 let app: AppUnderTest;
 beforeEach(async () => {
-  await srv.client.login();
-  app = await setUpApp(srv.base, { user_token: srv.client.token });
-  srv.server.faults.clear();
+  app = await setUpSignedInApp(srv, { database: false });
   SoundsPlayUtils.reset();
   RoleGreetingManager.reset();
   Global.currentRoleVoiceSetting = undefined;
 });
 afterEach(() => {
   SoundsPlayUtils.reset();
-  Get.reset();
-  app.platform.files.dispose();
+  tearDownApp(app);
 });
 
 function voice(model: string, channel: string, languages: string[]): SoleVoiceSetting {

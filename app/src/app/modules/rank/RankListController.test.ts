@@ -1,45 +1,43 @@
-import type { IncomingMessage } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installNavigator, Navigator } from '../../../platform/navigation';
+import type { Navigator } from '../../../platform/navigation';
 import { Get } from '../../../platform/state';
 import { LoadState } from '../../common/widgets/LoadStateLayout';
 import { EnvConfig } from '../../data/network/EnvConfig';
 import {
+  countRequests,
   setUpApp,
   startLocalServer,
   type LocalServer,
+  type RequestCounter,
 } from '../../data/network/testing/localServer';
+import { openNavigatorAt } from '../../testing/signedInApp';
 import { AppRoutes } from '../../routes/AppRoutes';
 import { RankBinding } from './RankBinding';
 import { RankListController } from './RankListController';
 
 let srv: LocalServer;
 let navigator: Navigator;
-const seen: string[] = [];
-const onRequest = (req: IncomingMessage) => seen.push((req.url ?? '').split('?')[0] ?? '');
-const rankRequests = () => seen.filter((p) => p === '/rankingList/getRankingList').length;
+let hits: RequestCounter;
+const rankRequests = () => hits.count('/rankingList/getRankingList');
 
 beforeAll(async () => {
   srv = await startLocalServer();
   await srv.client.login();
-  srv.server.server.on('request', onRequest);
 });
 afterAll(async () => {
-  srv.server.server.off('request', onRequest);
   await srv.close();
 });
 beforeEach(async () => {
   srv.server.faults.clear();
   await setUpApp(srv.base, { user_token: srv.client.token });
-  navigator = new Navigator([
+  navigator = openNavigatorAt([
     { name: AppRoutes.main, page: 'main' },
     { name: AppRoutes.rank, page: 'rank', binding: new RankBinding() },
   ]);
-  installNavigator(navigator);
-  void navigator.offAllNamed(AppRoutes.main);
-  seen.length = 0;
+  hits = countRequests(srv);
 });
 afterEach(() => {
+  hits.stop();
   Get.reset();
   EnvConfig.overrideBaseUrl(undefined);
 });

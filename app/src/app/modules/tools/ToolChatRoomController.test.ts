@@ -14,13 +14,12 @@ import { ChatMessage, ChatMessageType } from '../../data/model/ChatMessage';
 import { RobotModel } from '../../data/model/RobotModel';
 import {
   countRequests,
-  setUpApp,
   startLocalServer,
   type AppUnderTest,
   type LocalServer,
   type RequestCounter,
 } from '../../data/network/testing/localServer';
-import { createDataBase } from '../../startup/AppDatabase';
+import { closeLocalServer, setUpSignedInApp, tearDownApp } from '../../testing/signedInApp';
 import { getGlobalConfigData } from '../../startup/GlobalConfig';
 import {
   autoTranslateDelayMs,
@@ -44,16 +43,10 @@ let toastsBefore = 0;
 beforeAll(async () => {
   server = await startLocalServer();
 });
-afterAll(async () => {
-  server.server.server.closeAllConnections();
-  await server.close();
-});
+afterAll(() => closeLocalServer(server));
 
 beforeEach(async () => {
-  await server.client.login();
-  app = await setUpApp(server.base, { user_token: server.client.token });
-  await createDataBase();
-  server.server.faults.clear();
+  app = await setUpSignedInApp(server);
   robot = await HomeAPi.getOneRobotData(1);
   await getGlobalConfigData();
   Global.currentLanguage = 'ja-JP';
@@ -64,8 +57,7 @@ beforeEach(async () => {
 afterEach(() => {
   vi.useRealTimers();
   hits.stop();
-  Get.reset();
-  app.platform.files.dispose();
+  tearDownApp(app);
 });
 
 function open(r: RobotModel = robot): ToolChatRoomController {

@@ -1,6 +1,5 @@
-import type { IncomingMessage } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installNavigator, Navigator } from '../../../platform/navigation';
+import type { Navigator } from '../../../platform/navigation';
 import { Global } from '../../../global';
 import { Get } from '../../../platform/state';
 import type { FakeAudioPlayer } from '../../../platform/testing/FakeAudio';
@@ -8,11 +7,14 @@ import { SoundsPlayUtils } from '../../common/utils/SoundsPlayUtils';
 import { LoadState } from '../../common/widgets/LoadStateLayout';
 import { EnvConfig } from '../../data/network/EnvConfig';
 import {
+  countRequests,
   setUpApp,
   startLocalServer,
   type AppUnderTest,
   type LocalServer,
+  type RequestCounter,
 } from '../../data/network/testing/localServer';
+import { openNavigatorAt } from '../../testing/signedInApp';
 import { RobotModel } from '../../data/model/RobotModel';
 import { AppRoutes } from '../../routes/AppRoutes';
 import { ToolsBinding } from './ToolsBinding';
@@ -23,33 +25,29 @@ let srv: LocalServer;
 let navigator: Navigator;
 let app: AppUnderTest;
 let token = '';
-const seen: string[] = [];
-const onRequest = (req: IncomingMessage) => seen.push((req.url ?? '').split('?')[0] ?? '');
-const robotListRequests = () => seen.filter((p) => p === '/api/Robot/getAllRobots').length;
+let hits: RequestCounter;
+const robotListRequests = () => hits.count('/api/Robot/getAllRobots');
 
 beforeAll(async () => {
   srv = await startLocalServer();
   await srv.client.login();
   token = srv.client.token;
-  srv.server.server.on('request', onRequest);
 });
 afterAll(async () => {
-  srv.server.server.off('request', onRequest);
   await srv.close();
 });
 beforeEach(async () => {
   srv.server.faults.clear();
   app = await setUpApp(srv.base, { user_token: token });
-  navigator = new Navigator([
+  navigator = openNavigatorAt([
     { name: AppRoutes.main, page: 'main' },
     { name: AppRoutes.tools, page: 'tools', binding: new ToolsBinding() },
     { name: AppRoutes.toolChatRoom, page: 'tool-chat' },
   ]);
-  installNavigator(navigator);
-  void navigator.offAllNamed(AppRoutes.main);
-  seen.length = 0;
+  hits = countRequests(srv);
 });
 afterEach(() => {
+  hits.stop();
   Get.reset();
   EnvConfig.overrideBaseUrl(undefined);
 });

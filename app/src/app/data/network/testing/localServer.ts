@@ -50,6 +50,8 @@ export interface AppUnderTest {
 /** Requests the server has received, by path (without the query), counted from `countRequests`. */
 export interface RequestCounter {
   count(path: string): number;
+  /** Every request counted, whatever its path. */
+  total(): number;
   stop(): void;
 }
 
@@ -63,6 +65,7 @@ export function countRequests(srv: LocalServer): RequestCounter {
   srv.server.server.on('request', onRequest);
   return {
     count: (path) => counts.get(path) ?? 0,
+    total: () => [...counts.values()].reduce((a, b) => a + b, 0),
     stop: () => void srv.server.server.off('request', onRequest),
   };
 }

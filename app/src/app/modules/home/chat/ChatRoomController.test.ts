@@ -4,7 +4,6 @@ import { fileURLToPath } from 'node:url';
 import { when } from 'mobx';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Global } from '../../../../global';
-import { createDataBase } from '../../../startup/AppDatabase';
 import { getGlobalConfigData } from '../../../startup/GlobalConfig';
 import { Get } from '../../../../platform/state';
 import { toastHost } from '../../../../platform/ui/toastHost';
@@ -17,11 +16,13 @@ import { StorageService } from '../../../data/local/store/StorageService';
 import { AiRoleModel } from '../../../data/model/AiRoleModel';
 import { ChatMessage, ChatMessageType } from '../../../data/model/ChatMessage';
 import {
-  setUpApp,
+  countRequests,
   startLocalServer,
   type AppUnderTest,
   type LocalServer,
+  type RequestCounter,
 } from '../../../data/network/testing/localServer';
+import { closeLocalServer, setUpSignedInApp, tearDownApp } from '../../../testing/signedInApp';
 import {
   ChatRoomController,
   emptyInputMessage,
@@ -40,41 +41,30 @@ const sentenceWav = readFileSync(
 let server: LocalServer;
 let app: AppUnderTest;
 let role: AiRoleModel;
-const hits = new Map<string, number>();
+let hits: RequestCounter;
 let toastsBefore = 0;
 
 function count(p: string): number {
-  return hits.get(p) ?? 0;
+  return hits.count(p);
 }
 
 beforeAll(async () => {
   server = await startLocalServer();
-  // counted where they arrive: the server's own HTTP listener
-  server.server.server.on('request', (req: { url?: string }) => {
-    const p = (req.url ?? '').split('?')[0] ?? '';
-    hits.set(p, (hits.get(p) ?? 0) + 1);
-  });
 });
-afterAll(async () => {
-  // streams of rooms closed mid-reply must not hold the server open
-  server.server.server.closeAllConnections();
-  await server.close();
-});
+afterAll(() => closeLocalServer(server));
 
 beforeEach(async () => {
-  await server.client.login();
-  app = await setUpApp(server.base, { user_token: server.client.token });
-  await createDataBase();
-  server.server.faults.clear();
+  app = await setUpSignedInApp(server);
   role = await HomeAPi.getOneRoleData(1);
   // the speech services' credentials, so replies are really spoken (by the server's stand-ins)
   await getGlobalConfigData();
-  hits.clear();
+  // counted where they arrive: the server's own HTTP listener
+  hits = countRequests(server);
   toastsBefore = toastHost.history.length;
 });
 afterEach(() => {
-  Get.reset();
-  app.platform.files.dispose();
+  hits.stop();
+  tearDownApp(app);
 });
 
 function open(prefs: Record<string, boolean> = {}): ChatRoomController {

@@ -15,13 +15,12 @@ import { HttpUtils } from '../../../data/network/HttpUtils';
 import type { RequestTargetModel } from '../../../data/network/RequestTargetModel';
 import {
   countRequests,
-  setUpApp,
   startLocalServer,
   type AppUnderTest,
   type LocalServer,
   type RequestCounter,
 } from '../../../data/network/testing/localServer';
-import { createDataBase } from '../../../startup/AppDatabase';
+import { closeLocalServer, setUpSignedInApp, tearDownApp } from '../../../testing/signedInApp';
 import { ChatRoomController } from './ChatRoomController';
 import { ChatSettingController, clearHistoryTitle, fontSizeOptions } from './ChatSettingController';
 
@@ -38,16 +37,10 @@ const getPath = '/api/Role/getPersonalInfo';
 beforeAll(async () => {
   server = await startLocalServer();
 });
-afterAll(async () => {
-  server.server.server.closeAllConnections();
-  await server.close();
-});
+afterAll(() => closeLocalServer(server));
 
 beforeEach(async () => {
-  await server.client.login();
-  app = await setUpApp(server.base, { user_token: server.client.token });
-  await createDataBase();
-  server.server.faults.clear();
+  app = await setUpSignedInApp(server);
   role = await HomeAPi.getOneRoleData(1);
   Global.currentRoleVoiceSetting = undefined;
   hits = countRequests(server);
@@ -62,8 +55,7 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
   hits.stop();
-  Get.reset();
-  app.platform.files.dispose();
+  tearDownApp(app);
 });
 
 function open(r: AiRoleModel = role): ChatSettingController {

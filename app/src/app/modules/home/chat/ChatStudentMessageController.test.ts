@@ -13,13 +13,12 @@ import { StorageService } from '../../../data/local/store/StorageService';
 import { ChatMessage, ChatMessageType } from '../../../data/model/ChatMessage';
 import {
   countRequests,
-  setUpApp,
   startLocalServer,
   type AppUnderTest,
   type LocalServer,
   type RequestCounter,
 } from '../../../data/network/testing/localServer';
-import { createDataBase } from '../../../startup/AppDatabase';
+import { closeLocalServer, setUpSignedInApp, tearDownApp } from '../../../testing/signedInApp';
 import { recogniserInstalled } from '../../../../../../server/src/speech/fixtures/recogniser';
 import { registerChatPanel, type ChatPanelProps } from './ChatMessageUtil';
 import { ChatRoomController } from './ChatRoomController';
@@ -49,22 +48,15 @@ const toasts = () => toastHost.history.slice(toastsBefore).map((t) => t.message)
 beforeAll(async () => {
   server = await startLocalServer();
 });
-afterAll(async () => {
-  server.server.server.closeAllConnections();
-  await server.close();
-});
+afterAll(() => closeLocalServer(server));
 beforeEach(async () => {
-  await server.client.login();
-  app = await setUpApp(server.base, { user_token: server.client.token });
-  await createDataBase();
-  server.server.faults.clear();
+  app = await setUpSignedInApp(server);
   hits = countRequests(server);
   toastsBefore = toastHost.history.length;
 });
 afterEach(() => {
   hits.stop();
-  Get.reset();
-  app.platform.files.dispose();
+  tearDownApp(app);
 });
 
 const id = 1_766_000_000_000;

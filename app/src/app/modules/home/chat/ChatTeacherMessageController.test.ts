@@ -8,12 +8,13 @@ import { ChatManager } from '../../../common/utils/ChatManager';
 import { AiRoleModel } from '../../../data/model/AiRoleModel';
 import { ChatMessage } from '../../../data/model/ChatMessage';
 import {
-  setUpApp,
+  countRequests,
   startLocalServer,
   type AppUnderTest,
   type LocalServer,
+  type RequestCounter,
 } from '../../../data/network/testing/localServer';
-import { createDataBase } from '../../../startup/AppDatabase';
+import { closeLocalServer, setUpSignedInApp, tearDownApp } from '../../../testing/signedInApp';
 import { getGlobalConfigData } from '../../../startup/GlobalConfig';
 import {
   ChatTeacherMessageController,
@@ -24,35 +25,24 @@ import { InputAnimation } from './InputAnimation';
 
 let server: LocalServer;
 let app: AppUnderTest;
-const hits = new Map<string, number>();
-const count = (p: string) => hits.get(p) ?? 0;
+let hits: RequestCounter;
+const count = (p: string) => hits.count(p);
 let toastsBefore = 0;
 const toasts = () => toastHost.history.slice(toastsBefore).map((t) => t.message);
 
 beforeAll(async () => {
   server = await startLocalServer();
-  server.server.server.on('request', (req: { url?: string }) => {
-    const p = (req.url ?? '').split('?')[0] ?? '';
-    hits.set(p, (hits.get(p) ?? 0) + 1);
-  });
 });
-afterAll(async () => {
-  // streams of rooms closed mid-reply must not hold the server open
-  server.server.server.closeAllConnections();
-  await server.close();
-});
+afterAll(() => closeLocalServer(server));
 
 beforeEach(async () => {
-  await server.client.login();
-  app = await setUpApp(server.base, { user_token: server.client.token });
-  await createDataBase();
-  server.server.faults.clear();
-  hits.clear();
+  app = await setUpSignedInApp(server);
+  hits = countRequests(server);
   toastsBefore = toastHost.history.length;
 });
 afterEach(() => {
-  Get.reset();
-  app.platform.files.dispose();
+  hits.stop();
+  tearDownApp(app);
 });
 
 const replyId = 1_766_000_000_500;
@@ -166,11 +156,10 @@ describe('ChatTeacherMessageController play and copy', () => {
     expect(app.user.isAudioPlaying).toBe(false);
     expect(player.released).toBe(true);
     // the clip is cached now: playing again needs no speech service
-    const total = () => [...hits.values()].reduce((a, b) => a + b, 0);
-    const before = total();
+    const before = hits.total();
     c.onAudioPlayButtonClick();
     await when(() => app.user.isAudioPlaying);
-    expect(total()).toBe(before);
+    expect(hits.total()).toBe(before);
   });
 });
 

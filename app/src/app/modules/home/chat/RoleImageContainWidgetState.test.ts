@@ -1,15 +1,14 @@
 import { runInAction, when } from 'mobx';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Get } from '../../../../platform/state';
 import { ChatRoleImagesManager } from '../../../common/utils/ChatRoleImagesManager';
 import {
   countRequests,
-  setUpApp,
   startLocalServer,
   type AppUnderTest,
   type LocalServer,
   type RequestCounter,
 } from '../../../data/network/testing/localServer';
+import { setUpSignedInApp, tearDownApp } from '../../../testing/signedInApp';
 import { RoleImageContainState, roleImageFailedText } from './RoleImageContainWidgetState';
 
 let srv: LocalServer;
@@ -26,15 +25,12 @@ afterAll(async () => {
 let app: AppUnderTest;
 const stops: Array<() => void> = [];
 beforeEach(async () => {
-  await srv.client.login();
-  app = await setUpApp(srv.base, { user_token: srv.client.token });
-  srv.server.faults.clear();
+  app = await setUpSignedInApp(srv, { database: false });
   ChatRoleImagesManager.reset();
 });
 afterEach(() => {
   for (const s of stops.splice(0)) s();
-  Get.reset();
-  app.platform.files.dispose();
+  tearDownApp(app);
 });
 
 const url = (name: string) => `${srv.base}/assets/animation/${name}.zip`;

@@ -1,17 +1,19 @@
-import type { IncomingMessage } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installNavigator, Navigator, type NavEntry } from '../../../../platform/navigation';
+import type { Navigator, NavEntry } from '../../../../platform/navigation';
 import { Get } from '../../../../platform/state';
 import { installPhotoPicker, webPhotoPicker } from '../../../../platform/ui/photoPicker';
 import { toastHost } from '../../../../platform/ui/toastHost';
 import { UserStore } from '../../../data/local/store/UserStore';
 import { EnvConfig } from '../../../data/network/EnvConfig';
 import {
+  countRequests,
   setUpApp,
   startLocalServer,
   type AppUnderTest,
   type LocalServer,
+  type RequestCounter,
 } from '../../../data/network/testing/localServer';
+import { openNavigatorAt } from '../../../testing/signedInApp';
 import { AppRoutes } from '../../../routes/AppRoutes';
 import { PersonalInfoBinding } from './PersonalInfoBinding';
 import { PersonalInfoController } from './PersonalInfoController';
@@ -22,9 +24,8 @@ let srv: LocalServer;
 let app: AppUnderTest;
 let navigator: Navigator;
 let userId = 0;
-const seen: string[] = [];
-const onRequest = (req: IncomingMessage) => seen.push((req.url ?? '').split('?')[0] ?? '');
-const count = (path: string) => seen.filter((p) => p === path).length;
+let hits: RequestCounter;
+const count = (path: string) => hits.count(path);
 const setInfo = '/api/User/setUserInfo';
 const upload = '/api/User/uploadAvatar';
 const personInfo = '/api/ImFriend/personInfo';
@@ -35,10 +36,8 @@ const pngBytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a,
 
 beforeAll(async () => {
   srv = await startLocalServer();
-  srv.server.server.on('request', onRequest);
 });
 afterAll(async () => {
-  srv.server.server.off('request', onRequest);
   await srv.close();
 });
 beforeEach(async () => {
@@ -51,16 +50,15 @@ beforeEach(async () => {
     user_token: srv.client.token,
     user_info: JSON.stringify({ userId, nickname: '旧名字', avatar: 'http://h/old.png' }),
   });
-  navigator = new Navigator([
+  navigator = openNavigatorAt([
     { name: AppRoutes.main, page: 'main' },
     { name: AppRoutes.personalInfo, page: 'info', binding: new PersonalInfoBinding() },
     { name: AppRoutes.personalName, page: 'name' },
   ]);
-  installNavigator(navigator);
-  void navigator.offAllNamed(AppRoutes.main);
-  seen.length = 0;
+  hits = countRequests(srv);
 });
 afterEach(() => {
+  hits.stop();
   vi.useRealTimers();
   installPhotoPicker(webPhotoPicker);
   Get.reset();
