@@ -128,10 +128,11 @@ export class OpfsFileStore implements FileStore {
   }
 
   async objectUrl(path: string, type?: string): Promise<string> {
-    const bytes = await this.read(path);
-    return URL.createObjectURL(
-      new Blob([bytes as Uint8Array<ArrayBuffer>], type ? { type } : undefined),
-    );
+    const h = await this.handle(path);
+    if (!h || h.kind !== 'file') throw new Error(`No such file: ${path}`);
+    // the file itself, not a copy of its bytes: a tap on a cached clip starts without reading it
+    const file = await (h as FileSystemFileHandle).getFile();
+    return URL.createObjectURL(type ? new Blob([file], { type }) : file);
   }
 
   revokeUrl(url: string): void {
