@@ -1,25 +1,14 @@
 import path from 'node:path';
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { serverPort } from '../playwright.config';
-import { findChromium } from '../scripts/chromium.mjs';
 import { expectNoA11yViolations } from './support/axe';
+import { fakeMedia, loginAsTourist, phoneBrowser, room, root, setFault } from './support/journey';
 
 // The journeys switch the local server's faults for the analysis paths, so they run in turn.
 test.describe.configure({ mode: 'serial' });
 
 const fakeMicrophone = path.resolve('e2e/fixtures/speak-sentence.wav');
 
-test.use({
-  launchOptions: {
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-audio-capture=${fakeMicrophone}`,
-    ],
-  },
-});
+test.use(phoneBrowser(fakeMedia(fakeMicrophone)));
 
 const analysisPaths = [
   '/api/ImFriend/optimizationSyntax',
@@ -35,18 +24,7 @@ const bandColours: Record<string, string> = {
 
 const bandOf = (score: number) => (score < 60 ? 'error' : score < 80 ? 'notGood' : 'good');
 
-const root = (page: Page) => page.getByTestId('app-root');
-const room = (page: Page) => page.getByTestId('chat-room');
 const rows = (page: Page) => page.getByTestId('student-row');
-
-async function setFault(p: string, fault: object | null) {
-  const res = await fetch(`http://127.0.0.1:${serverPort}/api/__faults`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(fault ? { path: p, fault } : { path: p }),
-  });
-  expect(res.ok).toBe(true);
-}
 
 /** Every request the page sends to an analysis path, by path. */
 function watchAnalysis(page: Page): Map<string, number> {
@@ -56,17 +34,6 @@ function watchAnalysis(page: Page): Map<string, number> {
     if (analysisPaths.includes(p)) seen.set(p, (seen.get(p) ?? 0) + 1);
   });
   return seen;
-}
-
-async function loginAsTourist(page: Page) {
-  await page.goto('/');
-  const consent = page.getByTestId('consent-dialog');
-  await expect(consent).toBeVisible();
-  await consent.getByTestId('dialog-tick').click();
-  await consent.getByText('同意', { exact: true }).click();
-  await page.getByText('游客登录').click();
-  await expect(root(page)).toHaveAttribute('data-route', '/');
-  await expect(page.getByTestId('water-drop-bar')).toHaveAttribute('data-animating', 'false');
 }
 
 async function openDefaultRoom(page: Page) {

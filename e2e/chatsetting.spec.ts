@@ -1,34 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import { findChromium } from '../scripts/chromium.mjs';
 import { expectNoA11yViolations } from './support/axe';
+import { autoplay, fakeMedia, loginAsTourist, phoneBrowser, room, root } from './support/journey';
 
-test.use({
-  launchOptions: {
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--use-fake-ui-for-media-stream',
-      // a phone's WebView plays without a gesture
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  },
-});
+test.use(phoneBrowser(fakeMedia(), autoplay));
 
-const root = (page: Page) => page.getByTestId('app-root');
-const room = (page: Page) => page.getByTestId('chat-room');
 const settings = (page: Page) => page.getByTestId('chat-setting');
 const teachers = (page: Page) => room(page).getByTestId('teacher-message');
 const popup = (page: Page) => page.getByTestId('anchored-popup');
-
-async function loginAsTourist(page: Page) {
-  await page.goto('/');
-  const consent = page.getByTestId('consent-dialog');
-  await consent.getByTestId('dialog-tick').click();
-  await consent.getByText('同意', { exact: true }).click();
-  await page.getByText('游客登录').click();
-  await expect(root(page)).toHaveAttribute('data-route', '/');
-  await expect(page.getByTestId('water-drop-bar')).toHaveAttribute('data-animating', 'false');
-}
 
 async function openDefaultRoom(page: Page) {
   // the home page's entry to its featured role

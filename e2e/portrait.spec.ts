@@ -1,46 +1,20 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { serverPort } from '../playwright.config';
-import { findChromium } from '../scripts/chromium.mjs';
 import { expectNoA11yViolations } from './support/axe';
+import { autoplay, loginAsTourist, phoneBrowser, root, setFault } from './support/journey';
 
 // The failure journey switches a server-wide fault on the default role's archive.
 test.describe.configure({ mode: 'serial' });
 
-test.use({
-  launchOptions: {
-    executablePath: findChromium(),
-    // a phone's WebView plays without a gesture (the greeting plays once its download ends)
-    args: ['--disable-gpu', '--autoplay-policy=no-user-gesture-required'],
-  },
-});
+// the greeting plays once its download ends
+test.use(phoneBrowser(autoplay));
 
-const root = (page: Page) => page.getByTestId('app-root');
 // the room's own portrait (the home page below has one too)
 const portrait = (page: Page) => page.getByTestId('chat-room').getByTestId('role-image-contain');
 // the default role (Emma): speaking "ember", waiting "aurora"
 const speakZip = '/assets/animation/ember.zip';
 
-async function setFault(path: string, fault: object | null) {
-  const res = await fetch(`http://127.0.0.1:${serverPort}/api/__faults`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(fault ? { path, fault } : { path }),
-  });
-  expect(res.ok).toBe(true);
-}
-
-async function loginAsTourist(page: Page) {
-  await page.goto('/');
-  const consent = page.getByTestId('consent-dialog');
-  await expect(consent).toBeVisible();
-  await consent.getByTestId('dialog-tick').click();
-  await consent.getByText('同意', { exact: true }).click();
-  await page.getByText('游客登录').click();
-  await expect(root(page)).toHaveAttribute('data-route', '/');
-}
-
 async function openDefaultRoom(page: Page) {
-  await loginAsTourist(page);
+  await loginAsTourist(page, { homeSettled: false });
   // the home screen's way into the default role's room
   await page
     .getByRole('button', { name: '开始学习' })
@@ -121,7 +95,7 @@ test('"Say hi~" downloads the recorded greeting, plays it, and the home portrait
       return play.call(this);
     };
   });
-  await loginAsTourist(page);
+  await loginAsTourist(page, { homeSettled: false });
   const home = page.getByTestId('home-portrait').getByTestId('role-image-contain');
   await expect(home).toHaveAttribute('data-state', 'ready', { timeout: 20_000 });
   await expect(home.getByTestId('role-image')).toHaveAttribute('data-playing', 'false');

@@ -1,20 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-import { findChromium } from '../scripts/chromium.mjs';
 import { expectNoA11yViolations } from './support/axe';
+import { autoplay, fakeMedia, loginAsTourist, phoneBrowser, played, root } from './support/journey';
 
-test.use({
-  launchOptions: {
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--use-fake-ui-for-media-stream',
-      // a phone's WebView plays without a gesture
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  },
-});
+test.use(phoneBrowser(fakeMedia(), autoplay));
 
-const root = (page: Page) => page.getByTestId('app-root');
 const bar = (page: Page) => page.getByTestId('water-drop-bar');
 const toolRoom = (page: Page) => page.getByTestId('tool-chat-room');
 const teachers = (page: Page) => toolRoom(page).getByTestId('teacher-message');
@@ -36,8 +25,6 @@ async function watchAudio(page: Page) {
     };
   });
 }
-const played = (page: Page) =>
-  page.evaluate(() => (window as unknown as { played: string[] }).played);
 
 /** The chat language the app holds for the open chat (what speech and requests use). */
 const chatLanguage = (page: Page) =>
@@ -49,16 +36,6 @@ const chatLanguage = (page: Page) =>
     };
     return [Global.currentLanguage, Global.currentLanguageName];
   });
-
-async function loginAsTourist(page: Page) {
-  await page.goto('/');
-  const consent = page.getByTestId('consent-dialog');
-  await consent.getByTestId('dialog-tick').click();
-  await consent.getByText('同意', { exact: true }).click();
-  await page.getByText('游客登录').click();
-  await expect(root(page)).toHaveAttribute('data-route', '/');
-  await expect(bar(page)).toHaveAttribute('data-animating', 'false');
-}
 
 test('a tool card opens the tool chat: the opening line streams and is spoken; leaving puts the chat language back', async ({
   page,

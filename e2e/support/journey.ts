@@ -1,0 +1,61 @@
+// The steps most journeys start with: the browser they run in, signing in as a tourist, the
+// server's fault switch, and what the page has played.
+//   test.use(phoneBrowser(autoplay));
+//   await loginAsTourist(page);
+import { expect, type Page } from '@playwright/test';
+import { serverPort } from '../../playwright.config';
+import { findChromium } from '../../scripts/chromium.mjs';
+
+/** A phone's WebView plays without a gesture. */
+export const autoplay = '--autoplay-policy=no-user-gesture-required';
+
+/** Media permission granted without a prompt and a fake camera and microphone. */
+export function fakeMedia(microphoneWav?: string): string[] {
+  return [
+    '--use-fake-ui-for-media-stream',
+    ...(microphoneWav
+      ? ['--use-fake-device-for-media-stream', `--use-file-for-fake-audio-capture=${microphoneWav}`]
+      : []),
+  ];
+}
+
+/** Launch options for `test.use`: the system Chromium without GPU, plus `args`. */
+export function phoneBrowser(...args: Array<string | string[]>) {
+  return {
+    launchOptions: { executablePath: findChromium(), args: ['--disable-gpu', ...args.flat()] },
+  };
+}
+
+export const root = (page: Page) => page.getByTestId('app-root');
+export const room = (page: Page) => page.getByTestId('chat-room');
+
+/** Sets the local server's fault for `path`, or clears it with `null`. */
+export async function setFault(path: string, fault: object | null): Promise<void> {
+  const res = await fetch(`http://127.0.0.1:${serverPort}/api/__faults`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(fault ? { path, fault } : { path }),
+  });
+  expect(res.ok).toBe(true);
+}
+
+/**
+ * Agrees to the privacy terms and signs in as a tourist; the home page is open and, unless
+ * `homeSettled` is false, its tab bar has stopped moving.
+ */
+export async function loginAsTourist(page: Page, { homeSettled = true } = {}): Promise<void> {
+  await page.goto('/');
+  const consent = page.getByTestId('consent-dialog');
+  await expect(consent).toBeVisible();
+  await consent.getByTestId('dialog-tick').click();
+  await consent.getByText('同意', { exact: true }).click();
+  await page.getByText('游客登录').click();
+  await expect(root(page)).toHaveAttribute('data-route', '/');
+  if (homeSettled) {
+    await expect(page.getByTestId('water-drop-bar')).toHaveAttribute('data-animating', 'false');
+  }
+}
+
+/** The addresses of the media the page has played, as recorded by its `watchAudio` script. */
+export const played = (page: Page) =>
+  page.evaluate(() => (window as unknown as { played: string[] }).played);
