@@ -1,43 +1,28 @@
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { serverPort } from '../playwright.config';
-import { findChromium } from '../scripts/chromium.mjs';
 import { expectNoA11yViolations } from './support/axe';
+import {
+  autoplay,
+  fakeMedia,
+  loginAsTourist,
+  phoneBrowser,
+  played,
+  room,
+  root,
+  setFault,
+} from './support/journey';
 
 // The journeys switch the local server's faults for chat paths, so they run one after another.
 test.describe.configure({ mode: 'serial' });
 
 const fakeMicrophone = path.resolve('e2e/fixtures/speak-sentence.wav');
 
-test.use({
-  launchOptions: {
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-audio-capture=${fakeMicrophone}`,
-      // a phone's WebView plays without a gesture
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  },
-});
+test.use(phoneBrowser(fakeMedia(fakeMicrophone), autoplay));
 
-const root = (page: Page) => page.getByTestId('app-root');
-const room = (page: Page) => page.getByTestId('chat-room');
 const teachers = (page: Page) => page.getByTestId('teacher-message');
 const students = (page: Page) => page.getByTestId('student-message');
 const input = (page: Page) => page.getByTestId('chat-input');
 const talk = (page: Page) => page.getByTestId('talk-button');
-
-async function setFault(p: string, fault: object | null) {
-  const res = await fetch(`http://127.0.0.1:${serverPort}/api/__faults`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(fault ? { path: p, fault } : { path: p }),
-  });
-  expect(res.ok).toBe(true);
-}
 
 /** Records every media element that starts playing, with its address. */
 async function watchAudio(page: Page) {
@@ -67,20 +52,6 @@ async function watchAudio(page: Page) {
       });
     };
   });
-}
-
-const played = (page: Page) =>
-  page.evaluate(() => (window as unknown as { played: string[] }).played);
-
-async function loginAsTourist(page: Page) {
-  await page.goto('/');
-  const consent = page.getByTestId('consent-dialog');
-  await expect(consent).toBeVisible();
-  await consent.getByTestId('dialog-tick').click();
-  await consent.getByText('同意', { exact: true }).click();
-  await page.getByText('游客登录').click();
-  await expect(root(page)).toHaveAttribute('data-route', '/');
-  await expect(page.getByTestId('water-drop-bar')).toHaveAttribute('data-animating', 'false');
 }
 
 async function openDefaultRoom(page: Page) {
