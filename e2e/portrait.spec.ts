@@ -77,6 +77,20 @@ test('a failed archive shows the error; refresh retries, fails again, then recov
   await expectAnimating(page);
 });
 
+test('an archive address that redirects still animates: it is unpacked under the address asked for', async ({
+  page,
+}) => {
+  await setFault(speakZip, { redirectTo: `${speakZip}?moved=1`, times: 1 });
+  const moved = page.waitForResponse((r) => r.url().endsWith(speakZip) && r.status() === 302);
+  const arrived = page.waitForResponse(
+    (r) => r.url().endsWith(`${speakZip}?moved=1`) && r.status() === 200,
+  );
+  await openDefaultRoom(page);
+  await moved;
+  await arrived;
+  await expectAnimating(page);
+});
+
 test('"Say hi~" downloads the recorded greeting, plays it, and the home portrait speaks', async ({
   page,
 }) => {

@@ -274,6 +274,7 @@ export function createServer(options: ServerOptions): VorblyServer {
             .code(fault.status)
             .send({ code: fault.status, message: fault.message ?? 'fault' });
         }
+        if (fault.redirectTo !== undefined) return reply.redirect(fault.redirectTo, 302);
       });
       registerFaultRoute(app, faults);
       // Journeys in another process switch the version offer here.

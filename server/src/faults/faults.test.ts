@@ -42,6 +42,14 @@ describe('fault switches', () => {
     expect((await client.plainGet('/role/getTabList')).code).toBe(0);
   });
 
+  it('redirects a download once to another path of the server', async () => {
+    r.server.faults.set('/role/getTabList', { redirectTo: '/role/getTabList?moved=1', times: 1 });
+    const moved = await fetch(`${r.base}/role/getTabList`, { redirect: 'manual' });
+    expect(moved.status).toBe(302);
+    expect(moved.headers.get('location')).toBe('/role/getTabList?moved=1');
+    expect((await fetch(`${r.base}/role/getTabList?moved=1`)).status).toBe(200);
+  });
+
   it('cuts a stream at the given byte offsets into separately flushed parts', async () => {
     const whole = await client.stream('/api/Common/translate', {
       streaming: '1',
@@ -80,6 +88,8 @@ describe('fault switches', () => {
     [{ path: '/x', fault: { colour: 'red' } }],
     [{ path: '/x', fault: { status: 42 } }],
     [{ path: '/x', fault: { splitAt: [-1] } }],
+    [{ path: '/x', fault: { redirectTo: 'https://elsewhere.example/' } }],
+    [{ path: '/x', fault: { redirectTo: '//elsewhere.example/' } }],
   ])('refuses a malformed switch %j', async (body) => {
     expect((await setOverHttp(body)).status).toBe(400);
   });

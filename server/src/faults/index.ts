@@ -14,6 +14,8 @@ export interface Fault {
   /** a line that is not JSON, sent before the streamed line of index badLineAt (default 0) */
   badLine?: string;
   badLineAt?: number;
+  /** answer with a redirect to this path of the same server (downloads that move) */
+  redirectTo?: string;
   /** how many requests it applies to; unlimited when absent */
   times?: number;
 }
@@ -26,6 +28,7 @@ const FIELDS: Record<keyof Fault, 'number' | 'string' | 'numbers'> = {
   splitAt: 'numbers',
   badLine: 'string',
   badLineAt: 'number',
+  redirectTo: 'string',
   times: 'number',
 };
 
@@ -51,6 +54,10 @@ export function parseFault(value: unknown): Fault {
   }
   if (out.status !== undefined && ((out.status as number) < 100 || (out.status as number) > 599)) {
     throw new Error('fault field status must be an HTTP status');
+  }
+  // only somewhere on this server: the switch must not make it an open redirect
+  if (out.redirectTo !== undefined && !/^\/(?![/\\])[^\s]*$/.test(out.redirectTo as string)) {
+    throw new Error('fault field redirectTo must be a path of this server');
   }
   return out as Fault;
 }
