@@ -2,14 +2,14 @@
 // newest message painted) and scrolling through all of it must send no analysis request, since
 // every message's results are stored in its row. Printed, not asserted.
 // The app runs from the Vite dev server (React's development build): the figures are upper bounds.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { chromium, type Page } from 'playwright';
-import { createServer as createViteServer } from 'vite';
 import { findChromium } from '../scripts/chromium.mjs';
-import { root } from '../scripts/env.mjs';
+import {
+  backToHome,
+  logInOnDevServer,
+  newDevServerPhonePage,
+  startServerAndDevApp,
+} from './support/stack.mjs';
 
 const executablePath = findChromium();
 if (!executablePath) {
@@ -24,51 +24,13 @@ const analysisPaths = [
 ];
 const messages = 200;
 
-const dataDir = mkdtempSync(path.join(tmpdir(), 'vorbly-bench-analysis-'));
-const serverPort = 19_000 + Math.floor(Math.random() * 1000);
-const serverScript = `
-  import { createServer } from './server/src/server';
-  import { ensureEnv } from './scripts/env.mjs';
-  const server = await createServer({ dataDir: ${JSON.stringify(dataDir)}, settings: ensureEnv(), prebuildAssets: false });
-  await server.listen({ host: '127.0.0.1', port: ${serverPort} });
-  console.log('ready');
-`;
-const serverProcess = spawn('npx', ['tsx', '--input-type=module', '-e', serverScript], {
-  cwd: root,
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-await new Promise<void>((resolve, reject) => {
-  serverProcess.stdout.on('data', (d: Buffer) => {
-    if (d.toString().includes('ready')) resolve();
-  });
-  serverProcess.on('exit', (code) => reject(new Error(`local server ended (${code})`)));
-});
-process.env.VORBLY_SERVER_URL = `http://127.0.0.1:${serverPort}`;
-process.env.VORBLY_APP_PORT = '0';
-const vite = await createViteServer({
-  root: path.join(root, 'app'),
-  configFile: path.join(root, 'app', 'vite.config.ts'),
-  server: { port: 0, strictPort: false, hmr: false, watch: null },
-  logLevel: 'error',
-});
-await vite.listen();
-const url = vite.resolvedUrls?.local[0] ?? '';
+const stack = await startServerAndDevApp('analysis', 19_000);
+const { url } = stack;
 
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)] ?? NaN;
 const ms = (n: number) => `${n.toFixed(1)} ms`;
 
 const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
-
-async function login(page: Page) {
-  // the dev server prepares dependencies it meets late and then reloads the page: let it finish
-  await page.goto(url, { waitUntil: 'networkidle' });
-  await page.goto(url, { waitUntil: 'networkidle' });
-  const consent = page.getByTestId('consent-dialog');
-  await consent.getByTestId('dialog-tick').click({ timeout: 60_000 });
-  await consent.getByText('同意', { exact: true }).click();
-  await page.getByText('游客登录').click();
-  await page.getByTestId('water-drop-bar').waitFor();
-}
 
 /** `n` stored messages of role 1, every other one the learner's with all its results stored. */
 async function seed(page: Page, n: number) {
@@ -157,28 +119,13 @@ async function scrollThrough(page: Page): Promise<number> {
   });
 }
 
-async function leaveRoom(page: Page) {
-  await page.getByLabel('返回').first().click();
-  await page.waitForFunction(
-    () => document.querySelector('[data-testid="app-root"]')?.getAttribute('data-route') === '/',
-  );
-}
-
 try {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-  });
-  // tsx names the functions of this file with a helper the page does not have
-  await context.addInitScript('window.__name = (f) => f');
-  const page = await context.newPage();
+  const page = await newDevServerPhonePage(browser);
   let analysisRequests = 0;
   page.on('request', (req) => {
     if (analysisPaths.includes(new URL(req.url()).pathname)) analysisRequests += 1;
   });
-  await login(page);
+  await logInOnDevServer(page, url);
   await page.waitForLoadState('networkidle');
   await seed(page, messages);
   const times: number[] = [];
@@ -186,7 +133,7 @@ try {
   for (let i = 0; i < 4; i++) {
     const t = await openRoom(page);
     painted = await scrollThrough(page);
-    await leaveRoom(page);
+    await backToHome(page);
     // the first opening warms the modules and the database up
     if (i > 0) times.push(t);
   }
@@ -198,7 +145,5 @@ try {
   );
 } finally {
   await browser.close();
-  await vite.close();
-  serverProcess.kill('SIGTERM');
-  rmSync(dataDir, { recursive: true, force: true });
+  await stack.close();
 }

@@ -4,14 +4,14 @@
 // → reply audio playing, and a cached clip's tap → playing.
 // The app runs from the Vite dev server (React's development build), so the page can seed the
 // database through the app's own modules; a production build is faster, so these are upper bounds.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { chromium, type Page } from 'playwright';
-import { createServer as createViteServer } from 'vite';
 import { findChromium } from '../scripts/chromium.mjs';
-import { root } from '../scripts/env.mjs';
+import {
+  backToHome,
+  logInOnDevServer,
+  newDevServerPhonePage,
+  startServerAndDevApp,
+} from './support/stack.mjs';
 
 const executablePath = findChromium();
 if (!executablePath) {
@@ -19,42 +19,13 @@ if (!executablePath) {
   process.exit(0);
 }
 
-// The server runs in a process of its own: its speech work must not share this one's engine.
-const dataDir = mkdtempSync(path.join(tmpdir(), 'vorbly-bench-chat-'));
-const serverPort = 18_000 + Math.floor(Math.random() * 1000);
-const serverScript = `
-  import { createServer } from './server/src/server';
-  import { ensureEnv } from './scripts/env.mjs';
-  const server = await createServer({ dataDir: ${JSON.stringify(dataDir)}, settings: ensureEnv(), prebuildAssets: false });
-  await server.listen({ host: '127.0.0.1', port: ${serverPort} });
-  console.log('ready');
-`;
-const serverProcess = spawn('npx', ['tsx', '--input-type=module', '-e', serverScript], {
-  cwd: root,
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-await new Promise<void>((resolve, reject) => {
-  serverProcess.stdout.on('data', (d: Buffer) => {
-    if (d.toString().includes('ready')) resolve();
-  });
-  serverProcess.on('exit', (code) => reject(new Error(`local server ended (${code})`)));
-});
-process.env.VORBLY_SERVER_URL = `http://127.0.0.1:${serverPort}`;
+const stack = await startServerAndDevApp('chat', 18_000);
+const { url } = stack;
 let serverEnded = false;
-serverProcess.on('exit', (code, signal) => {
+stack.server.on('exit', (code, signal) => {
   serverEnded = true;
   if (signal !== 'SIGTERM') console.log(`chat bench: the local server ended (${code ?? signal})`);
 });
-process.env.VORBLY_APP_PORT = '0';
-const vite = await createViteServer({
-  root: path.join(root, 'app'),
-  configFile: path.join(root, 'app', 'vite.config.ts'),
-  // other work in the tree must not reload the page mid-measure
-  server: { port: 0, strictPort: false, hmr: false, watch: null },
-  logLevel: 'error',
-});
-await vite.listen();
-const url = vite.resolvedUrls?.local[0] ?? '';
 
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)] ?? NaN;
 const max = (v: number[]) => Math.max(...v);
@@ -66,14 +37,7 @@ const browser = await chromium.launch({
 });
 
 async function login(page: Page) {
-  // the dev server prepares dependencies it meets late and then reloads the page: let it finish
-  await page.goto(url, { waitUntil: 'networkidle' });
-  await page.goto(url, { waitUntil: 'networkidle' });
-  const consent = page.getByTestId('consent-dialog');
-  await consent.getByTestId('dialog-tick').click({ timeout: 60_000 });
-  await consent.getByText('同意', { exact: true }).click();
-  await page.getByText('游客登录').click();
-  await page.getByTestId('water-drop-bar').waitFor();
+  await logInOnDevServer(page, url);
   await page.waitForFunction(
     () =>
       document.querySelector('[data-testid="water-drop-bar"]')?.getAttribute('data-animating') ===
@@ -143,23 +107,8 @@ async function openRoom(page: Page, roleId: number): Promise<{ ms: number; nodes
   return { ms: time, nodes };
 }
 
-async function leaveRoom(page: Page) {
-  await page.getByLabel('返回').first().click();
-  await page.waitForFunction(
-    () => document.querySelector('[data-testid="app-root"]')?.getAttribute('data-route') === '/',
-  );
-}
-
 try {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-  });
-  // tsx names the functions of this file with a helper the page does not have
-  await context.addInitScript('window.__name = (f) => f');
-  const page = await context.newPage();
+  const page = await newDevServerPhonePage(browser);
   await page.addInitScript(() => {
     const w = window as unknown as { playingAt: number[] };
     w.playingAt = [];
@@ -181,9 +130,9 @@ try {
   let largeNodes = 0;
   for (let i = 0; i < 4; i++) {
     const s = await openRoom(page, 2);
-    await leaveRoom(page);
+    await backToHome(page);
     const l = await openRoom(page, 1);
-    await leaveRoom(page);
+    await backToHome(page);
     // the first pair warms the modules and the database up
     if (i === 0) continue;
     small.push(s.ms);
@@ -342,7 +291,5 @@ try {
   console.log(`chat cached clip: tap play → playing median ${ms(median(cached))} (target ≤ 30 ms)`);
 } finally {
   await browser.close();
-  await vite.close();
-  serverProcess.kill('SIGTERM');
-  rmSync(dataDir, { recursive: true, force: true });
+  await stack.close();
 }

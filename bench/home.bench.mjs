@@ -4,39 +4,20 @@
 // introduction, and where the tile answer (which the whole home waits for) arrived in between.
 // The default role's own request is held back, so only the cached role can be what is painted.
 // Printed only. Run: node bench/home.bench.mjs (BENCH_CPU_THROTTLE=4 for a slower phone)
-import { spawn } from 'node:child_process';
 import { chromium } from 'playwright';
 import { findChromium } from '../scripts/chromium.mjs';
+import {
+  acceptAndLogInAsTourist,
+  medianAndWorst as stats,
+  phone,
+  startServers,
+  stopServers,
+  throttleCpuFromEnv,
+} from './support/stack.mjs';
 
 const serverPort = 28808;
 const appPort = 25208;
 const runs = 7;
-const children = [];
-
-function start(cmd, args, env) {
-  children.push(
-    spawn(cmd, args, { env: { ...process.env, ...env }, stdio: 'ignore', detached: true }),
-  );
-}
-
-async function waitFor(url) {
-  for (let i = 0; i < 240; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error(`${url} did not come up`);
-}
-
-function stats(values) {
-  const s = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
-  if (s.length < values.length)
-    console.log(`  (${values.length - s.length} samples without timing)`);
-  return `median ${(s[Math.floor(s.length / 2)] ?? 0).toFixed(1)} ms, worst ${(s[s.length - 1] ?? 0).toFixed(1)} ms`;
-}
 
 /** In the page from its first script: the frame in which each watched part first appears. */
 function markFrames() {
@@ -66,30 +47,14 @@ function markFrames() {
 }
 
 try {
-  start('npx', ['tsx', 'e2e/support/serve.ts'], { E2E_SERVER_PORT: String(serverPort) });
-  start('npm', ['run', 'dev', '-w', 'app', '--', '--bypass-lock'], {
-    VORBLY_SERVER_URL: `http://127.0.0.1:${serverPort}`,
-    VORBLY_APP_PORT: String(appPort),
-  });
-  await waitFor(`http://127.0.0.1:${serverPort}/api/html/androidUserAgreement`);
-  await waitFor(`http://127.0.0.1:${appPort}`);
+  await startServers({ serverPort, appPort });
   const browser = await chromium.launch({ executablePath: findChromium() });
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await browser.newContext(phone);
   const page = await context.newPage();
-  const throttle = Number(process.env.BENCH_CPU_THROTTLE ?? 1);
-  if (throttle > 1) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  }
+  await throttleCpuFromEnv(context, page);
   // first use: log in; the default role is fetched and cached
   await page.goto(`http://127.0.0.1:${appPort}/`);
-  await page.getByTestId('dialog-tick').click();
-  await page.getByText('同意', { exact: true }).click();
-  await page.getByText('游客登录').click();
+  await acceptAndLogInAsTourist(page);
   await page.getByTestId('home-introduction').and(page.locator(':not(:empty)')).waitFor();
   await page
     .waitForFunction(() =>
@@ -132,11 +97,5 @@ try {
     `  main page shown -> tile answer's last byte (the home waits for it): ${stats(tilesAfterMain)}`,
   );
 } finally {
-  for (const c of children) {
-    try {
-      process.kill(-c.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-  }
+  stopServers();
 }

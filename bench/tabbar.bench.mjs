@@ -2,35 +2,12 @@
 // server, logs in as a tourist, changes tabs and records every animation frame, and, from a
 // performance trace, the longest main-thread task of each run (a task over 16.7 ms drops a frame).
 // Printed only. Run: node bench/tabbar.bench.mjs (BENCH_CPU_THROTTLE=4 for a slower phone)
-import { spawn } from 'node:child_process';
 import { chromium } from 'playwright';
 import { findChromium } from '../scripts/chromium.mjs';
+import { acceptAndLogInAsTourist, phone, startServers, stopServers } from './support/stack.mjs';
 
 const serverPort = 28787;
 const appPort = 25173;
-const children = [];
-
-function start(cmd, args, env) {
-  const child = spawn(cmd, args, {
-    env: { ...process.env, ...env },
-    stdio: 'ignore',
-    detached: true,
-  });
-  children.push(child);
-}
-
-async function waitFor(url) {
-  for (let i = 0; i < 240; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error(`${url} did not come up`);
-}
-
 // The longest renderer main-thread task from the tap to the end of the drop's run.
 function longestTaskFromTap(events) {
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
@@ -49,24 +26,12 @@ function stats(values) {
 }
 
 try {
-  start('npx', ['tsx', 'e2e/support/serve.ts'], { E2E_SERVER_PORT: String(serverPort) });
-  start('npm', ['run', 'dev', '-w', 'app', '--', '--bypass-lock'], {
-    VORBLY_SERVER_URL: `http://127.0.0.1:${serverPort}`,
-    VORBLY_APP_PORT: String(appPort),
-  });
-  await waitFor(`http://127.0.0.1:${serverPort}/api/html/androidUserAgreement`);
-  await waitFor(`http://127.0.0.1:${appPort}`);
+  await startServers({ serverPort, appPort });
 
   const browser = await chromium.launch({ executablePath: findChromium() });
-  const page = await browser.newPage({
-    viewport: { width: 375, height: 667 },
-    isMobile: true,
-    hasTouch: true,
-  });
+  const page = await browser.newPage(phone);
   await page.goto(`http://127.0.0.1:${appPort}/`);
-  await page.getByTestId('dialog-tick').click();
-  await page.getByText('同意', { exact: true }).click();
-  await page.getByText('游客登录').click();
+  await acceptAndLogInAsTourist(page);
   const bar = page.getByTestId('water-drop-bar');
   await bar.and(page.locator('[data-animating=false]')).waitFor();
   const cdp = await page.context().newCDPSession(page);
@@ -137,11 +102,5 @@ try {
   );
   console.log(`    ${tasks.map((t) => `${t.tab} ${t.ms.toFixed(1)} ms`).join(', ')}`);
 } finally {
-  for (const c of children) {
-    try {
-      process.kill(-c.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-  }
+  stopServers();
 }

@@ -2,40 +2,21 @@
 // Chromium against its own local server and dev server. For each: the time from the answer's last
 // byte (resource timing) to the first frame that shows the cards or rows, and from the tap or the
 // navigation (the dev server's development build). Printed only. Run: node bench/tools-rank.bench.mjs (BENCH_CPU_THROTTLE=4 for a slower phone)
-import { spawn } from 'node:child_process';
 import { chromium } from 'playwright';
 import { findChromium } from '../scripts/chromium.mjs';
+import {
+  acceptAndLogInAsTourist,
+  medianAndWorst as stats,
+  phone,
+  startServers,
+  stopServers,
+  throttleCpuFromEnv,
+} from './support/stack.mjs';
 
 const serverPort = 28805;
 const appPort = 25205;
 const runs = 5;
 const frameMs = 1000 / 60;
-const children = [];
-
-function start(cmd, args, env) {
-  children.push(
-    spawn(cmd, args, { env: { ...process.env, ...env }, stdio: 'ignore', detached: true }),
-  );
-}
-
-async function waitFor(url) {
-  for (let i = 0; i < 240; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error(`${url} did not come up`);
-}
-
-function stats(values) {
-  const s = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
-  if (s.length < values.length)
-    console.log(`  (${values.length - s.length} samples without timing)`);
-  return `median ${(s[Math.floor(s.length / 2)] ?? 0).toFixed(1)} ms, worst ${(s[s.length - 1] ?? 0).toFixed(1)} ms`;
-}
 
 /** In the page: when `selector` first matches `count` elements, the start of the next frame. */
 function watchPaint({ selector, count }) {
@@ -64,21 +45,11 @@ function answerEnd(page, part) {
 }
 
 async function login(browser) {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
-    isMobile: true,
-    hasTouch: true,
-  });
+  const context = await browser.newContext(phone);
   const page = await context.newPage();
-  const throttle = Number(process.env.BENCH_CPU_THROTTLE ?? 1);
-  if (throttle > 1) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  }
+  await throttleCpuFromEnv(context, page);
   await page.goto(`http://127.0.0.1:${appPort}/`);
-  await page.getByTestId('dialog-tick').click();
-  await page.getByText('同意', { exact: true }).click();
-  await page.getByText('游客登录').click();
+  await acceptAndLogInAsTourist(page);
   await page.getByTestId('water-drop-bar').and(page.locator('[data-animating=false]')).waitFor();
   // the hidden tabs are built ahead in idle time, as on a phone left alone for a moment
   await page.getByTestId('tools-page').waitFor({ state: 'attached' });
@@ -86,13 +57,7 @@ async function login(browser) {
 }
 
 try {
-  start('npx', ['tsx', 'e2e/support/serve.ts'], { E2E_SERVER_PORT: String(serverPort) });
-  start('npm', ['run', 'dev', '-w', 'app', '--', '--bypass-lock'], {
-    VORBLY_SERVER_URL: `http://127.0.0.1:${serverPort}`,
-    VORBLY_APP_PORT: String(appPort),
-  });
-  await waitFor(`http://127.0.0.1:${serverPort}/api/html/androidUserAgreement`);
-  await waitFor(`http://127.0.0.1:${appPort}`);
+  await startServers({ serverPort, appPort });
   const browser = await chromium.launch({ executablePath: findChromium() });
 
   const tools = { fromAnswer: [], fromTap: [], cards: 0 };
@@ -166,11 +131,5 @@ try {
   console.log(`  answer's last byte -> the first screen of rows: ${stats(rank.fromAnswer)}`);
   console.log(`  navigation -> the first screen of rows: ${stats(rank.fromOpen)}`);
 } finally {
-  for (const c of children) {
-    try {
-      process.kill(-c.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
-  }
+  stopServers();
 }
