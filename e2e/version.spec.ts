@@ -52,7 +52,7 @@ test('an optional update can be put off with "稍后再说"', async ({ page }) =
   await expect(page.getByText('请阅读用户协议')).toBeVisible();
 });
 
-test('on the main page a forced update covers the top bar and ignores the back button', async ({
+test('on the main page a forced update covers the page and ignores the back button', async ({
   page,
 }) => {
   await loginAsTourist(page);
@@ -62,15 +62,24 @@ test('on the main page a forced update covers the top bar and ignores the back b
   await expect(page.getByTestId('app-root')).toHaveAttribute('data-route', '/');
   await expectNoA11yViolations(page, 'the forced version dialog on the main page');
 
-  // a tap where the home tab's top bar is lands on the dialog's barrier, not on the bar
-  const topBar = page.locator('[data-keep-alive="shown"] header').first();
-  const box = await topBar.boundingBox();
+  // a tap where the home tab's topmost control is lands on the dialog or its barrier, not on it
+  const topControl = page
+    .locator('[data-keep-alive="shown"] button')
+    .filter({ visible: true })
+    .first();
+  const box = await topControl.boundingBox();
   expect(box).not.toBeNull();
   const hit = await page.evaluate(
-    ({ x, y }) => document.elementFromPoint(x, y)?.getAttribute('data-testid'),
+    ({ x, y }) => {
+      const e = document.elementFromPoint(x, y);
+      return {
+        overlay: !!e?.closest('[role="dialog"], [data-testid="barrier"]'),
+        page: !!e?.closest('[data-keep-alive]'),
+      };
+    },
     { x: box!.x + box!.width / 2, y: box!.y + box!.height / 2 },
   );
-  expect(hit).toBe('barrier');
+  expect(hit).toEqual({ overlay: true, page: false });
 
   await page.goBack();
   await expect(page.getByTestId('app-root')).toHaveAttribute('data-route', '/');
