@@ -22,16 +22,20 @@ interface Host {
   cancelled: number;
   /** whether the file still existed when the host heard of the cancel */
   fileAtCancel: boolean[];
+  /** the host's look at the file, to await before reading `fileAtCancel` */
+  looked: Promise<void>[];
 }
 
 async function openRecorder(): Promise<{ c: RecordVoiceController; host: Host }> {
-  const host: Host = { sent: [], cancelled: 0, fileAtCancel: [] };
+  const host: Host = { sent: [], cancelled: 0, fileAtCancel: [], looked: [] };
   const c: RecordVoiceController = new RecordVoiceController(
     {
       onSend: (path) => host.sent.push(path),
       onCancel: () => {
         host.cancelled += 1;
-        void p.files.stat(c.recordPath).then((s) => host.fileAtCancel.push(s !== undefined));
+        host.looked.push(
+          p.files.stat(c.recordPath).then((s) => void host.fileAtCancel.push(s !== undefined)),
+        );
       },
     },
     0,
@@ -103,8 +107,7 @@ describe('RecordVoiceController', () => {
     await p.audio.recorders[0]?.recorder.stop();
     expect(await p.files.stat(c.recordPath)).toBeDefined();
     await c.cancelAction();
-    await Promise.resolve();
-    await p.files.stat(c.recordPath);
+    await Promise.all(host.looked);
     expect(host.cancelled).toBe(1);
     expect(host.fileAtCancel).toEqual([false]);
   });
