@@ -148,7 +148,8 @@ describe('the grammar and usage check', () => {
     ['a score that is not an integer', '{"score": "high"}'],
   ])('a stored value that is %s counts as absent and is asked for again', async (_n, value) => {
     const c = open(await storedMessage({ columns: { useAgeScoreJSONString: value } }));
-    await when(() => !c.isSyntaxLoading);
+    // the automatic polishing that follows must land here, not in the next test's counts
+    await analysed(c);
     expect(hits.count(syntax)).toBe(1);
     expect(UseAgeStored(await row())).toBe(true);
   });
