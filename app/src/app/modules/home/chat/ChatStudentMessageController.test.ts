@@ -166,7 +166,8 @@ describe('the grammar and usage check', () => {
     expect((await row()).useAgeScoreJSONString).toBeUndefined();
     expect(hits.count(polish)).toBe(0);
     const again = open(await row());
-    await when(() => !again.isSyntaxLoading);
+    // with its automatic polishing, so that it is not counted in the next case
+    await analysed(again);
     expect(hits.count(syntax)).toBe(2);
   });
 
