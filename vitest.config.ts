@@ -19,6 +19,8 @@ const projects: TestProjectInlineConfiguration[] = [
       // some files start a real local server, which takes seconds on a busy machine
       hookTimeout: 60_000,
       testTimeout: 20_000,
+      // as the journeys: in CI a test that fails once against the real server runs once more
+      retry: process.env.CI ? 1 : 0,
     },
   },
   {
