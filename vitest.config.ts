@@ -47,6 +47,9 @@ const projects: TestProjectInlineConfiguration[] = [
 if (chromium) {
   projects.push({
     extends: './app/vite.config.ts',
+    // the app's dev server insists on its port; the test browser's server takes the next free one,
+    // so two runs (or a run beside `npm start`) can share the machine
+    server: { strictPort: false },
     test: {
       name: 'app-browser',
       root: 'app',
