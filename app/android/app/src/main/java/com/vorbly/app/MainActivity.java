@@ -1,14 +1,8 @@
 package com.vorbly.app;
 
-import android.os.Bundle;
-import androidx.activity.EdgeToEdge;
 import com.getcapacitor.BridgeActivity;
 
-public class MainActivity extends BridgeActivity {
-
-    @Override
-    protected void onCreate(Bundle savedInstanceState) {
-        super.onCreate(savedInstanceState);
-        EdgeToEdge.enable(this);
-    }
-}
+// The screen insets belong to Capacitor's SystemBars (see capacitor.config.json): it pads the
+// WebView on WebViews whose safe-area values are wrong and hands the insets to the page otherwise.
+// Enabling edge-to-edge here as well would fight it.
+public class MainActivity extends BridgeActivity {}
