@@ -23,6 +23,8 @@ export default defineConfig(({ mode }) => {
         '@capacitor/device',
         '@capacitor/network',
         '@capacitor/preferences',
+        '@capacitor/status-bar',
+        'capacitor-native-settings',
         'react',
         'react-dom',
         'react-dom/client',

@@ -5,7 +5,7 @@ import { StartupError } from './app/StartupError';
 import { MyApp } from './app/MyApp';
 import { init } from './app/startup/AppStartup';
 import { settings } from './config/settings';
-import { installPlatform, StorageBusyError } from './platform';
+import { installPlatform } from './platform';
 import { webPlatform } from './platform/web';
 
 async function main(): Promise<void> {
@@ -17,7 +17,7 @@ async function main(): Promise<void> {
     devLog('start-up failed: ', e);
 
     console.error('Vorbly could not start', e);
-    root.render(<StartupError busy={e instanceof StorageBusyError} />);
+    root.render(<StartupError error={e} />);
     return;
   }
   root.render(<MyApp />);
