@@ -18,15 +18,24 @@ function statusOf(state: PermissionState | undefined): PermissionStatus {
   return 'denied';
 }
 
+// In the app's WebView, getUserMedia makes Capacitor's bridge ask Android for RECORD_AUDIO.
+const onAndroid = () => Capacitor.getPlatform() === 'android';
+
 /**
  * The microphone through the page's own permission (the WebView forwards it to Android's
  * RECORD_AUDIO). Requests run one at a time: the WebView keeps a single pending request.
  */
 export class WebPermissions implements PermissionService {
   private request: Promise<PermissionStatus> | undefined;
+  // Android ends the process when a permission is taken back, so a grant holds for the run.
+  private grantedByAndroid = false;
 
   async microphoneStatus(): Promise<PermissionStatus> {
-    return statusOf(await queryMicrophone());
+    const state = await queryMicrophone();
+    // Some WebViews answer "denied" for every permission they do not forward: only a request,
+    // which goes to Android, can tell. Android itself refuses at once when refused for good.
+    if (onAndroid()) return this.grantedByAndroid || state === 'granted' ? 'granted' : 'denied';
+    return statusOf(state);
   }
 
   requestMicrophone(): Promise<PermissionStatus> {
@@ -39,11 +48,15 @@ export class WebPermissions implements PermissionService {
     try {
       const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
       for (const track of stream.getTracks()) track.stop();
+      this.grantedByAndroid = onAndroid();
       return 'granted';
     } catch (e) {
       const name = e instanceof DOMException ? e.name : '';
-      if (name === 'NotAllowedError' || name === 'SecurityError')
+      if (name === 'NotAllowedError' || name === 'SecurityError') {
+        // Android's answer (after its dialog, or at once when refused for good): final for now
+        if (onAndroid()) return 'permanentlyDenied';
         return statusOf((await queryMicrophone()) ?? 'denied');
+      }
       // no microphone at all: asking again would not help
       return 'permanentlyDenied';
     }
