@@ -42,6 +42,10 @@ const projects: TestProjectInlineConfiguration[] = [
       hookTimeout: 60_000,
     },
   },
+  {
+    // the repository's scripts and the Android project they keep in step
+    test: { name: 'scripts', root: 'scripts', include: ['**/*.test.mjs'], environment: 'node' },
+  },
 ];
 
 if (chromium) {

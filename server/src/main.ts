@@ -18,6 +18,8 @@ async function main(): Promise<void> {
   const settings = { ...(ensureEnv() as Record<string, string>), ...overrides };
   // The environment may move the port, e.g. when a second server runs beside the usual one.
   const port = Number(process.env.SERVER_PORT ?? settings.SERVER_PORT ?? 8787);
+  // Loopback unless asked: on the network anyone who reaches this machine can use the server.
+  const host = process.env.SERVER_HOST || settings.SERVER_HOST || '127.0.0.1';
   const app = createServer({
     dataDir: process.env.VORBLY_DATA_DIR ?? path.resolve(here, '../data'),
     settings,
@@ -25,8 +27,12 @@ async function main(): Promise<void> {
     // Only for journeys run against a started server; never on by default.
     enableFaults: process.env.VORBLY_FAULTS === '1',
   });
-  await app.listen({ host: '127.0.0.1', port });
-  console.log(`Local server on http://127.0.0.1:${port}`);
+  await app.listen({ host, port });
+  console.log(`Local server on http://${host}:${port}`);
+  if (!/^(127\.|localhost$|::1$)/.test(host))
+    console.log(
+      'SERVER_HOST is not loopback: every device that reaches this address can use the server.',
+    );
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => void app.close().then(() => process.exit(0)));
   }
