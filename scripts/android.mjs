@@ -55,7 +55,7 @@ export function deviceSteps(baseUrl, serverPort) {
     return {
       error:
         'VITE_BASE_URL is empty. On a phone the page is https://localhost, which answers no API:\n' +
-        `set VITE_BASE_URL=http://127.0.0.1:${serverPort} in .env.local (see the README, "Android"), then run npm run android again.`,
+        `set VITE_BASE_URL=http://127.0.0.1:${serverPort} in .env.production.local (see the README, "Android"), then run npm run android again.`,
     };
   }
   const url = parse(baseUrl);
@@ -68,7 +68,7 @@ export function deviceSteps(baseUrl, serverPort) {
     return {
       warning:
         `VITE_BASE_URL=${baseUrl} is not the phone's loopback. The page (https://localhost) may not call ` +
-        'an http:// address elsewhere (mixed content stays off), so the app will answer "服务器繁忙".\n' +
+        'an http:// address elsewhere (mixed content stays off), so the app will say "服务器繁忙，请稍后重试！".\n' +
         `The way that works: VITE_BASE_URL=http://127.0.0.1:${serverPort} with adb reverse (see the README, "Android").`,
       lines: ['Install it on the phone:', install],
     };
