@@ -9,12 +9,13 @@ import retextSpell from 'retext-spell';
 import dictionaryEn from 'dictionary-en';
 import dictionaryEnGb from 'dictionary-en-gb';
 import retextRepeatedWords from 'retext-repeated-words';
-import retextIndefiniteArticle from 'retext-indefinite-article';
 import retextSentenceSpacing from 'retext-sentence-spacing';
 import retextContractions from 'retext-contractions';
 import retextPos from 'retext-pos';
 import { capitalize, languageFamily, words } from './text.js';
-import { grammarRule } from './grammar.js';
+import { learnerFixes } from './learnerRules.js';
+import { sentenceOf } from './ruleKit.js';
+import { harperFindings } from './harperCheck.js';
 
 export type FindingKind =
   | 'spelling'
@@ -57,7 +58,7 @@ export const PENALTY: Readonly<Record<FindingKind, number>> = {
 };
 
 /** Kinds that make the "语法" badge show an error. */
-const SYNTAX_KINDS: ReadonlySet<FindingKind> = new Set([
+export const SYNTAX_KINDS: ReadonlySet<FindingKind> = new Set([
   'spelling',
   'article',
   'agreement',
@@ -149,6 +150,31 @@ function capitalizationRule(options: { english: boolean }) {
   };
 }
 
+/** The learner rules as a retext plugin: one message per fix, source "vorbly", rule id = kind. */
+function learnerRule() {
+  return (tree: Root, file: VFile) => {
+    const source = String(file);
+    visit(tree, 'SentenceNode', (node: Sentence) => {
+      for (const fix of learnerFixes(sentenceOf(node, source))) {
+        const message = file.message(fix.rule, {
+          start: pointAt(source, fix.start),
+          end: pointAt(source, fix.end),
+        });
+        message.source = 'vorbly';
+        message.ruleId = fix.kind;
+        message.actual = source.slice(fix.start, fix.end);
+        message.expected = [fix.expected];
+      }
+    });
+  };
+}
+
+/** A unist point for an offset (only the offset is read back). */
+function pointAt(source: string, offset: number) {
+  const before = source.slice(0, offset).split('\n');
+  return { line: before.length, column: (before.at(-1)?.length ?? 0) + 1, offset };
+}
+
 type Checker = Processor<Root, Root, Root>;
 
 function buildChecker(lan: string): Checker {
@@ -161,10 +187,9 @@ function buildChecker(lan: string): Checker {
       .use(capitalizationRule, { english: true })
       .use(retextSpell, { dictionary, max: Number.POSITIVE_INFINITY })
       .use(retextRepeatedWords)
-      .use(retextIndefiniteArticle)
       .use(retextSentenceSpacing)
       .use(retextContractions, { straight: true })
-      .use(grammarRule) as unknown as Checker;
+      .use(learnerRule) as unknown as Checker;
   }
   return unified()
     .use(retextLatin)
@@ -223,7 +248,8 @@ function editDistance(a: string, b: string): number {
   return at(a.length, b.length);
 }
 
-// learners regularise irregular forms; the nearest dictionary word ("buyed" → "buyer") is wrong
+// learners regularise irregular forms; the nearest dictionary word ("buyed" → "buyer") is wrong,
+// and so is the grammar checker's participle ("we goed" → "gone")
 const OVER_REGULAR: Readonly<Record<string, string>> = {
   buyed: 'bought',
   goed: 'went',
@@ -259,6 +285,16 @@ const OVER_REGULAR: Readonly<Record<string, string>> = {
   mouses: 'mice',
 };
 
+// "alot" → "a lot" is a fix; "advices" → "adv ices" is not
+const SPLIT_STARTS = new Set('a an in at on of to by each every no some any all'.split(' '));
+
+/** A suggestion that only puts a space into the word, except after a small word ("a lot"). */
+function splitsWord(actual: string, suggestion: string): boolean {
+  if (!/\s/.test(suggestion) || /\s/.test(actual)) return false;
+  if (suggestion.replace(/\s+/g, '').toLowerCase() !== actual.toLowerCase()) return false;
+  return !SPLIT_STARTS.has(suggestion.split(/\s+/)[0]?.toLowerCase() ?? '');
+}
+
 /**
  * The nearest suggestion by edit distance. Suggestions that only change capitals ("grey" →
  * "Grey") or turn a word into a name are never offered.
@@ -272,6 +308,7 @@ function bestSuggestion(actual: string, suggestions: readonly string[]): string 
   for (const s of suggestions) {
     if (s.toLowerCase() === actual.toLowerCase()) continue;
     if (lowerCase && /\p{Lu}/u.test(s)) continue;
+    if (splitsWord(actual, s)) continue;
     const distance = editDistance(actual.toLowerCase(), s.toLowerCase());
     if (distance < bestDistance) {
       best = s;
@@ -309,7 +346,6 @@ async function otherVariantFlags(text: string, lan: string): Promise<Set<number>
 
 const RULE_KIND: Readonly<Record<string, FindingKind>> = {
   'retext-spell': 'spelling',
-  'retext-indefinite-article': 'article',
   'retext-repeated-words': 'repeated',
   'retext-sentence-spacing': 'spacing',
   'retext-contractions': 'apostrophe',
@@ -401,11 +437,38 @@ const RANK: Readonly<Record<FindingKind, number>> = {
 /** A word without its capitals and accents. */
 const folded = (word: string) => word.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
 
+/** Where a finding came from: at the same rank, the learner rules win over the checker. */
+const enum Source {
+  text,
+  retext,
+  harper,
+  rules,
+}
+
+type Raw = Finding & { source: Source };
+
+/** A fix that only adds words next to the ones it names ("want" → "want to"). */
+const inserts = (f: Finding) =>
+  f.expected !== null &&
+  (f.expected.startsWith(`${f.actual} `) || f.expected.endsWith(` ${f.actual}`));
+
+/**
+ * Two findings on the same words, or an insertion right beside another fix ("want" → "want to"
+ * and "go" → "to go" are one correction, not two).
+ */
+function clash(text: string, a: Finding, b: Finding): boolean {
+  if (a.kind === 'brevity' || b.kind === 'brevity') return false;
+  if (a.start < b.end && b.start < a.end) return true;
+  if (!inserts(a) && !inserts(b)) return false;
+  const [first, second] = a.start <= b.start ? [a, b] : [b, a];
+  return /^\s*$/.test(text.slice(first.end, second.start));
+}
+
 async function rawIssues(text: string, lan: string): Promise<Finding[]> {
-  const found: Finding[] = [];
-  if (languageFamily(lan) !== 'ja') {
+  const found: Raw[] = [];
+  const family = languageFamily(lan);
+  if (family !== 'ja') {
     const file = await checkText(lan, text);
-    const sentenceStarts = new Set(file.data.sentenceStarts ?? []);
     let otherVariant: Set<number> | undefined;
     for (const message of file.messages) {
       const kind =
@@ -422,8 +485,8 @@ async function rawIssues(text: string, lan: string): Promise<Finding[]> {
       const actual = message.actual ?? text.slice(start, end);
       const suggestions = (message.expected ?? []).map(String);
       if (kind === 'spelling') {
-        // capitalised words inside a sentence are names the dictionary does not know
-        if (/^\p{Lu}/u.test(actual) && !sentenceStarts.has(start)) continue;
+        // a capitalised word the dictionary does not know is a name, wherever it stands
+        if (/^\p{Lu}/u.test(actual)) continue;
         // right but for its capitals or accents ("london", "café"): not a spelling mistake
         if (suggestions.some((s) => folded(s) === folded(actual))) continue;
         otherVariant ??= await otherVariantFlags(text, lan);
@@ -431,23 +494,32 @@ async function rawIssues(text: string, lan: string): Promise<Finding[]> {
       }
       const expected =
         kind === 'spelling' ? bestSuggestion(actual, suggestions) : (suggestions[0] ?? null);
-      found.push({ kind, start, end, actual, expected });
+      const source = message.source === 'vorbly' ? Source.rules : Source.retext;
+      found.push({ kind, start, end, actual, expected, source });
+    }
+    if (family === 'en') {
+      for (const h of await harperFindings(text, lan)) {
+        if (splitsWord(h.actual, h.expected)) continue;
+        found.push({ ...h, source: Source.harper });
+      }
     }
   }
-  found.push(...textFindings(text, lan));
-  found.sort((a, b) => a.start - b.start || RANK[b.kind] - RANK[a.kind]);
+  found.push(...textFindings(text, lan).map((f) => ({ ...f, source: Source.text })));
+  found.sort((a, b) => a.start - b.start || RANK[b.kind] - RANK[a.kind] || b.source - a.source);
   // one finding per stretch of text, the higher rank kept
-  const result: Finding[] = [];
+  const wins = (f: Raw, over: Raw) =>
+    RANK[f.kind] > RANK[over.kind] || (RANK[f.kind] === RANK[over.kind] && f.source > over.source);
+  const result: Raw[] = [];
   for (const f of found) {
-    const clashes = result.filter(
-      (r) => r.kind !== 'brevity' && f.kind !== 'brevity' && f.start < r.end && r.start < f.end,
-    );
-    if (clashes.every((c) => RANK[c.kind] < RANK[f.kind])) {
+    const clashes = result.filter((r) => clash(text, f, r));
+    if (clashes.every((c) => wins(f, c))) {
       for (const c of clashes) result.splice(result.indexOf(c), 1);
       result.push(f);
     }
   }
-  return result.sort((a, b) => a.start - b.start || a.end - b.end);
+  return result
+    .sort((a, b) => a.start - b.start || a.end - b.end)
+    .map(({ kind, start, end, actual, expected }) => ({ kind, start, end, actual, expected }));
 }
 
 /** Applies the replacements and tells where each one landed in the new text. */
