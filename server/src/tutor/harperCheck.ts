@@ -40,6 +40,8 @@ export const SWITCHED_OFF: Readonly<Record<string, string>> = {
   WereWhere: 'turns "Where you are going?" into "Were you are going?"',
   MissingPreposition: 'flags "The news is good today." and offers no fix',
   RegularIrregulars: 'gives the participle for a simple past ("we goed" → "gone")',
+  PronounVerbAgreement:
+    'reads "guys" in "You guys are great." as a verb; our agreement rule checks pronouns',
   DayOneNames: 'capitalises "hooked from day one" as a name',
 };
 

@@ -128,6 +128,10 @@ function nameSubjectStart(s: Sentence, verbAt: number): number {
   return joined(s, i, verbAt) && opensClause(s, i) ? i : -1;
 }
 
+const INDEFINITE_PRONOUNS = words(
+  'everyone everybody someone somebody anyone anybody nobody everything something nothing',
+);
+
 interface Subject {
   start: number;
   /** the verb right after it */
@@ -170,6 +174,9 @@ function subjectBefore(s: Sentence, verb: number): Subject | undefined {
       pronoun: p,
     };
   }
+  // "Everyone are": words such as "everyone" take a singular verb
+  if (INDEFINITE_PRONOUNS.has(subject.lower) && opensClause(s, verb - 1))
+    return { start: verb - 1, verb, number: 'singular' };
   // "The bus stop is near": a noun followed by a verb was part of the noun phrase
   const after = tokens[verb + 1];
   if (after && (BE.has(after.norm) || HAVE_FORMS.has(after.norm)) && joined(s, verb, verb + 1))
@@ -788,6 +795,7 @@ const agreement: LearnerRule = {
     ['People is very friendly here.', 'People are very friendly here.'],
     ['Every student have a book.', 'Every student has a book.'],
     ['Kenji like sushi.', 'Kenji likes sushi.'],
+    ['Everybody are happy.', 'Everybody is happy.'],
     ['My mother she cook dinner.', 'My mother she cooks dinner.'],
   ],
   keeps: [
@@ -798,6 +806,7 @@ const agreement: LearnerRule = {
     'Tomasz and Kenji are my classmates.',
     'The bus stop is near my house.',
     'The news is good today.',
+    'Everyone is here.',
   ],
   find(s) {
     const fixes: Array<Fix | undefined> = [];

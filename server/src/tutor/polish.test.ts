@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { POLISH_STYLES, embellishText, optimizeText } from './polish.js';
 import { EXAMPLE_KINDS, exampleAnswer } from './examples.js';
 import { findIssues } from './usage.js';
+import { LEARNER_ERRORS } from './testing/learnerSentences.js';
 
 describe('optimizeText', () => {
   it.each([
@@ -9,8 +10,84 @@ describe('optimizeText', () => {
     ['He go to school  by bus.', 'en-US', 'He goes to school by bus.'],
     ["j'aime le le cinéma", 'fr-FR', "J'aime le cinéma."],
     ['Already correct.', 'en-US', 'Already correct.'],
+    [
+      'Yesterday I am very tired because I work too much.',
+      'en-US',
+      'Yesterday I was very tired because I worked too much.',
+    ],
+    ['My mother she cook dinner every day.', 'en-US', 'My mother cooks dinner every day.'],
   ])('"%s" → "%s"', async (text, lan, expected) => {
     expect(await optimizeText(text, lan)).toBe(expected);
+  });
+});
+
+describe('every rewrite passes the usage check', () => {
+  it.each<[string, string, number, string]>([
+    [
+      'the corrected sentence is rewritten',
+      'i want go to the park',
+      1,
+      'I would like to go to the park.',
+    ],
+    [
+      'a past told in the past, then made vivid',
+      'Yesterday I am very tired because I work too much.',
+      4,
+      'Yesterday I was exhausted because I worked too much!',
+    ],
+    [
+      'a corrected sentence the style leaves as it is: no "already fits" note',
+      'My mother she cook dinner every day.',
+      1,
+      'My mother cooks dinner every day.',
+    ],
+    ['a rewrite the check faults is repaired', 'You guys are great.', 1, 'Everyone is great.'],
+    [
+      '"many" only before a plural',
+      'Lots of people really like it.',
+      1,
+      'Many people truly like it.',
+    ],
+    [
+      '"a great deal of" before a mass noun',
+      'I drank a lot of water.',
+      1,
+      'I drank a great deal of water.',
+    ],
+    [
+      'no "many water"',
+      'There is really a lot of water in the lake.',
+      3,
+      'There is a lot of water in the lake.',
+    ],
+    [
+      '"get up" is not "obtain up"',
+      'I get up at seven.',
+      1,
+      'I get up at seven.\n（原句已符合“正式表达”的风格，无需改动）',
+    ],
+    [
+      '"good morning" stays',
+      'Good morning, it is a good day.',
+      4,
+      'Good morning, it is a wonderful day!',
+    ],
+  ])('%s: "%s" (style %i)', async (_reason, text, type, expected) => {
+    const out = await embellishText(text, 'en-US', type, 'zh-CN');
+    expect(out).toBe(expected);
+    const [sentence = ''] = out.split('\n');
+    const faults = (await findIssues(sentence, 'en-US')).filter((f) => f.kind !== 'brevity');
+    expect(faults).toEqual([]);
+  });
+
+  it('checks every style of the learner sentences', async () => {
+    for (const { text, lan } of LEARNER_ERRORS.slice(0, 30)) {
+      for (const { type } of POLISH_STYLES) {
+        const [sentence = ''] = (await embellishText(text, lan, type, 'zh-CN')).split('\n');
+        const faults = (await findIssues(sentence, lan)).filter((f) => f.expected !== null);
+        expect(faults, `${text} (${type}) → ${sentence}`).toEqual([]);
+      }
+    }
   });
 });
 

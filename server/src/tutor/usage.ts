@@ -13,6 +13,7 @@ import retextSentenceSpacing from 'retext-sentence-spacing';
 import retextContractions from 'retext-contractions';
 import retextPos from 'retext-pos';
 import { capitalize, languageFamily, words } from './text.js';
+import { knownInLowerCase } from './lexicon.js';
 import { learnerFixes } from './learnerRules.js';
 import { sentenceOf } from './ruleKit.js';
 import { harperFindings } from './harperCheck.js';
@@ -285,14 +286,23 @@ const OVER_REGULAR: Readonly<Record<string, string>> = {
   mouses: 'mice',
 };
 
-// "alot" → "a lot" is a fix; "advices" → "adv ices" is not
-const SPLIT_STARTS = new Set('a an in at on of to by each every no some any all'.split(' '));
-
-/** A suggestion that only puts a space into the word, except after a small word ("a lot"). */
+/**
+ * A suggestion that only puts a space into the word and so makes other words of it: "advices" →
+ * "adv ices" (an ending on a known word: the fix is "advice"), or parts the dictionary does not
+ * know. "alot" → "a lot" and "thankyou" → "thank you" are real fixes.
+ */
 function splitsWord(actual: string, suggestion: string): boolean {
   if (!/\s/.test(suggestion) || /\s/.test(actual)) return false;
   if (suggestion.replace(/\s+/g, '').toLowerCase() !== actual.toLowerCase()) return false;
-  return !SPLIT_STARTS.has(suggestion.split(/\s+/)[0]?.toLowerCase() ?? '');
+  const lower = actual.toLowerCase();
+  const stem = /(?:ies|es|s|ed|ing)$/.exec(lower);
+  const inflected =
+    !!stem &&
+    [lower.slice(0, stem.index), lower.slice(0, stem.index) + 'e', lower.slice(0, stem.index) + 'y']
+      .filter((w) => w.length > 2)
+      .some((w) => knownInLowerCase(w));
+  const parts = suggestion.split(/\s+/);
+  return inflected || !parts.every((p) => p.length > 1 || /^[ai]$/i.test(p));
 }
 
 /**

@@ -353,4 +353,7 @@ export const CORRECT_SENTENCES: readonly CorrectSentence[] = [
   c('British spellings (American)', 'My favourite theatre is in the centre of town.'),
   c('"travelled" (British)', 'We travelled round Europe last summer.', 'en-GB'),
   c('"used to" with -ing', "I'm used to getting up early."),
+  c('"you guys"', 'You guys are great.'),
+  c('"had had"', 'She had had enough.', 'en-GB'),
+  c('"that that"', 'I think that that is fine.'),
 ];
