@@ -42,6 +42,7 @@ export const SWITCHED_OFF: Readonly<Record<string, string>> = {
   RegularIrregulars: 'gives the participle for a simple past ("we goed" → "gone")',
   PronounVerbAgreement:
     'reads "guys" in "You guys are great." as a verb; our agreement rule checks pronouns',
+  PronounKnew: 'turns "I meet someone new every day." into "someone knew"',
   DayOneNames: 'capitalises "hooked from day one" as a name',
 };
 

@@ -447,6 +447,13 @@ const RANK: Readonly<Record<FindingKind, number>> = {
 /** A word without its capitals and accents. */
 const folded = (word: string) => word.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
 
+/** The words on both sides of [start, end) are capitalised: the stretch is part of a name. */
+function insideName(text: string, start: number, end: number): boolean {
+  const before = /(\p{Lu}[\p{L}'’-]*)\s+$/u.test(text.slice(0, start));
+  const after = /^\s+\p{Lu}/u.test(text.slice(end));
+  return before && after && /^\p{Ll}/u.test(text.slice(start, end));
+}
+
 /** Where a finding came from: at the same rank, the learner rules win over the checker. */
 const enum Source {
   text,
@@ -510,6 +517,10 @@ async function rawIssues(text: string, lan: string): Promise<Finding[]> {
     if (family === 'en') {
       for (const h of await harperFindings(text, lan)) {
         if (splitsWord(h.actual, h.expected)) continue;
+        // "Puerta del Sol", "Leonardo da Vinci": a small word inside a name keeps its case
+        if (h.kind === 'capitalization' && insideName(text, h.start, h.end)) continue;
+        // "D-A-L-Y": a spelled-out letter is no article
+        if (h.kind === 'article' && (text[h.start - 1] === '-' || text[h.end] === '-')) continue;
         found.push({ ...h, source: Source.harper });
       }
     }

@@ -354,6 +354,8 @@ export const CORRECT_SENTENCES: readonly CorrectSentence[] = [
   c('"travelled" (British)', 'We travelled round Europe last summer.', 'en-GB'),
   c('"used to" with -ing', "I'm used to getting up early."),
   c('"you guys"', 'You guys are great.'),
+  c('"someone new"', 'I meet someone new every day.'),
+  c('a lower-case word inside a name', 'We met at the Puerta del Sol.'),
   c('"had had"', 'She had had enough.', 'en-GB'),
   c('"that that"', 'I think that that is fine.'),
 ];
