@@ -57,6 +57,11 @@ describe('what the learner means comes first', () => {
     ],
     ['spelling a word', 'Can you spell Brooklyn?', /B-R-O-O-K-L-Y-N/],
     [
+      'a request it can fulfil',
+      'Can I have a cup of tea, please?',
+      /^Of course! A cup of tea, coming right up\./,
+    ],
+    [
       'its weekend, not its job',
       'What do you do at the weekend?',
       /flea markets/,

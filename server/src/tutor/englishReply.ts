@@ -204,6 +204,8 @@ type Ask =
   | { type: 'slower' }
   | { type: 'repeat' }
   | { type: 'help' }
+  | { type: 'ask' }
+  | { type: 'have'; x: string }
   | { type: 'facet'; facet: Facet }
   | { type: 'name' }
   | { type: 'about' }
@@ -287,6 +289,9 @@ function askOf(question: string): Ask {
   const favourite = /\byour favou?rite (\w+)/.exec(q);
   if (favourite) return { type: 'favourite', x: favourite[1] ?? '' };
   if (/^(can|could|will|would) you (help|check|correct|explain)\b/.test(q)) return { type: 'help' };
+  if (/^(can|could|may) i ask\b/.test(q)) return { type: 'ask' };
+  const have = /^(?:can|could|may) i (?:have|get) (.+?)(?:,? please)?$/.exec(q);
+  if (have) return { type: 'have', x: have[1] ?? '' };
   return { type: 'open' };
 }
 
@@ -387,6 +392,10 @@ function answer(ask: Ask, question: string, ctx: Context): Answer | undefined {
     }
     case 'help':
       return { text: "Of course, I'm happy to help." };
+    case 'ask':
+      return { text: 'Of course, go ahead!' };
+    case 'have':
+      return { text: `Of course! ${capitalized(turned(ask.x))}, coming right up.` };
     case 'name':
       return { text: `I'm ${profile.name}.` };
     case 'about':

@@ -27,6 +27,17 @@ export interface Sentence {
 
 export type RuleKind = 'agreement' | 'tense' | 'article' | 'usage' | 'wordOrder';
 
+/** One learner rule with its kind and its cases. */
+export interface LearnerRule {
+  id: string;
+  kind: RuleKind;
+  /** [what a learner wrote, what the rule makes of it] */
+  fixes: ReadonlyArray<readonly [string, string]>;
+  /** sentences the rule must leave alone */
+  keeps: readonly string[];
+  find(s: Sentence): Array<Fix | undefined>;
+}
+
 /** A replacement of source[start, end). */
 export interface Fix {
   start: number;
