@@ -147,6 +147,19 @@ describe('corrections that would teach errors', () => {
     );
   });
 
+  it.each([
+    ['a contraction', 'I don’t know.'],
+    ['a possessive', 'Hiroshi’s café is small.'],
+    ['two contractions', 'We’re sure it’s fine.'],
+  ])('takes a curly apostrophe as right: %s', async (_reason, text) => {
+    expect(await findIssues(text, 'en-US')).toEqual([]);
+  });
+
+  it('keeps the curly apostrophe in a correction', async () => {
+    const text = 'He don’t like coffee.';
+    expect(applyFindings(text, await findIssues(text, 'en-US'))).toBe('He doesn’t like coffee.');
+  });
+
   it('explains "She dont like cats." as agreement, not as a missing apostrophe', async () => {
     const answer = await checkUsage('She dont like cats.', 'en-US');
     expect(answer.content).toContain("主谓一致：“dont”应为“doesn't”");

@@ -511,6 +511,8 @@ async function rawIssues(text: string, lan: string): Promise<Finding[]> {
       }
       const expected =
         kind === 'spelling' ? bestSuggestion(actual, suggestions) : (suggestions[0] ?? null);
+      // a phone keyboard writes "don’t": a curly apostrophe is no mistake, only a missing one is
+      if (kind === 'apostrophe' && expected === actual.replace(/’/g, "'")) continue;
       const source = message.source === 'vorbly' ? Source.rules : Source.retext;
       found.push({ kind, start, end, actual, expected, source });
     }
@@ -538,9 +540,18 @@ async function rawIssues(text: string, lan: string): Promise<Finding[]> {
       result.push(f);
     }
   }
+  // a correction keeps the learner's apostrophe: "don’t" → "doesn’t"
+  const curly = (f: Raw) =>
+    f.expected !== null && f.actual.includes('’') ? f.expected.replace(/'/g, '’') : f.expected;
   return result
     .sort((a, b) => a.start - b.start || a.end - b.end)
-    .map(({ kind, start, end, actual, expected }) => ({ kind, start, end, actual, expected }));
+    .map((f) => ({
+      kind: f.kind,
+      start: f.start,
+      end: f.end,
+      actual: f.actual,
+      expected: curly(f),
+    }));
 }
 
 /** Applies the replacements and tells where each one landed in the new text. */
