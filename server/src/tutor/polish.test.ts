@@ -3,6 +3,9 @@ import { POLISH_STYLES, embellishText, optimizeText } from './polish.js';
 import { EXAMPLE_KINDS, exampleAnswer } from './examples.js';
 import { findIssues } from './usage.js';
 import { LEARNER_ERRORS } from './testing/learnerSentences.js';
+import { FOLLOW_UPS, fillTopic, type TopicKind } from './topicKinds.js';
+import { profileOf } from './profile.js';
+import { loadContent } from '../content/index.js';
 
 describe('optimizeText', () => {
   it.each([
@@ -196,6 +199,49 @@ describe('exampleAnswer', () => {
       expect(answer).not.toMatch(/\bI (could|can|would) tell me\b|\bdo me\b/);
     }
   });
+
+  // the follow-ups the persona asks about each kind of topic, and the seed roles' own questions
+  const TOPICS: Readonly<Record<TopicKind, string>> = {
+    place: 'the sea',
+    food: 'dumplings',
+    activity: 'basketball',
+    person: 'your sister',
+    language: 'Japanese',
+    job: 'being a nurse',
+    thing: 'your new bicycle',
+  };
+  const FOLLOW_UP_QUESTIONS = (Object.keys(FOLLOW_UPS) as TopicKind[]).flatMap((kind) =>
+    FOLLOW_UPS[kind].map((t) => fillTopic(t, TOPICS[kind])),
+  );
+  it.each(FOLLOW_UP_QUESTIONS)('answers the follow-up "%s" to the point', async (question) => {
+    for (const kind of EXAMPLE_KINDS) {
+      const answer = exampleAnswer(question, 'en-US', kind.type);
+      expect(answer).not.toMatch(/good question/);
+      const findings = (await findIssues(answer, 'en-US')).filter((f) => f.kind !== 'brevity');
+      expect(findings, answer).toEqual([]);
+    }
+  });
+
+  const ROLE_QUESTIONS = loadContent().roles.flatMap(
+    (r) =>
+      profileOf({
+        name: r.name,
+        introduction: r.lan.startsWith('en') ? r.persona : (r.personaEn ?? ''),
+        language: 'en-US',
+        kind: 'role',
+      }).questions,
+  );
+  it.each(ROLE_QUESTIONS)(
+    'answers the role question "%s" in grammatical sentences',
+    async (question) => {
+      for (const kind of EXAMPLE_KINDS) {
+        const answer = exampleAnswer(question, 'en-US', kind.type);
+        const findings = (await findIssues(answer, 'en-US')).filter((f) => f.kind !== 'brevity');
+        expect(findings, answer).toEqual([]);
+        expect(answer).not.toMatch(/\b(to|for|in) (to|in) |\bme (meet|go|see)\b/);
+      }
+    },
+  );
 
   it('gives a longer answer for the detailed kind, built on the simple one', () => {
     const simple = exampleAnswer('Why do you like jazz music?', 'en-US', 1);

@@ -63,13 +63,19 @@ export const pastTime: LearnerRule = {
     'Yesterday I was tired because I work too much.',
     'Yesterday I met Tom, and he lives in Paris.',
     'What did you do yesterday?',
+    'It feels like only yesterday that I started.',
   ],
   find(s) {
     const when = pastTimeAt(s);
     if (when < 0) return [];
     const { tokens } = s;
-    // "from last year", "since last year": a time that reaches the present
+    // "from last year", "since last year": a time that reaches the present; "it feels like
+    // only yesterday": a comparison, no time of the verb
     if (['from', 'of', 'since', 'until', 'by', 'for'].includes(tokens[when - 1]?.lower ?? ''))
+      return [];
+    if (
+      tokens.slice(Math.max(0, when - 2), when).some((t) => t.lower === 'like' || t.lower === 'if')
+    )
       return [];
     const ranges = clauses(s);
     let at = ranges.findIndex(([from, to]) => from <= when && when < to);
