@@ -11,7 +11,6 @@ import {
   firstUnasked,
   freshTemplate,
   recentReplies,
-  usedRecently,
 } from './replyKit.js';
 import { STOPWORDS, hashText, normalizeSentence, splitSentences } from './text.js';
 
@@ -672,18 +671,8 @@ function nextQuestion(
   const unasked = (list: readonly string[], topic?: string, other?: string) =>
     firstUnasked(list, seed, asked, recent, topic, other);
   // a template about a topic, filled with its number ("What are the mountains like?")
-  const unaskedAbout = (list: readonly string[], topic: string) => {
-    for (let i = 0; i < list.length; i += 1) {
-      const template = list[(seed + i) % list.length] ?? '';
-      if (usedRecently(template, recent)) continue;
-      const question = fillTopic(template, topic);
-      const repeats = splitSentences(question).some(
-        (s) => s.endsWith('?') && asked.has(normalizeSentence(s)),
-      );
-      if (!repeats) return question;
-    }
-    return undefined;
-  };
+  const unaskedAbout = (list: readonly string[], topic: string) =>
+    firstUnasked(list, seed, asked, recent, undefined, undefined, (t) => fillTopic(t, topic));
   if (o.then) {
     const back = unasked(o.then);
     if (back) return back;

@@ -63,11 +63,12 @@ export function firstUnasked(
   recent: readonly string[],
   topic?: string,
   other?: string,
+  render: (template: string) => string = (t) => fill(t, topic, other),
 ): string | undefined {
   for (let i = 0; i < templates.length; i += 1) {
     const template = templates[(seed + i) % templates.length] ?? '';
     if (usedRecently(template, recent)) continue;
-    const question = fill(template, topic, other);
+    const question = render(template);
     // a template may hold two questions ("… to a friend? Why?"); none of them may come back
     const repeats = splitSentences(question).some(
       (s) => /[?？]$/.test(s) && asked.has(normalizeSentence(s)),
