@@ -74,19 +74,19 @@ describe('reply', () => {
     }
   });
 
-  it('refers back to an earlier topic', async () => {
+  it('refers back to an earlier topic of the same kind', async () => {
     const history: Turn[] = [];
     const lines: string[] = [];
     for (const learner of [
-      'I like jazz music.',
+      'I went to Hangzhou last spring.',
       'My job is in a bakery.',
-      'I bought a new bicycle.',
+      'I visited Qingdao in May.',
     ]) {
       const line = await tutor.reply(emma, history, learner);
       lines.push(line);
       history.push({ speaker: 'learner', text: learner }, { speaker: 'ai', text: line });
     }
-    expect(lines[2]).toMatch(/(jazz music|your job).*bicycle|bicycle.*(jazz music|your job)/);
+    expect(lines[2]).toMatch(/Hangzhou.*Qingdao/);
   });
 
   it('goes back to an earlier topic when the learner gives no new one', async () => {
@@ -195,12 +195,12 @@ describe('reply to a learner who asks', () => {
       'Do you like podcasts?',
       /^(Yes, I love podcasts!|I do! I really enjoy podcasts\.)/,
     ],
-    ['how it is', illustrator, 'Hi Emma, nice to meet you! How are you?', /^(I'm|Pretty good)/],
+    ['how it is', illustrator, 'Hi Emma, nice to meet you! How are you?', /I'm|Pretty good/],
     [
       'a place, with its capitals',
       illustrator,
       'Have you ever been to Paris?',
-      /Paris is on my list|would love to go/,
+      /I haven't been to Paris yet/,
     ],
     [
       'itself, asked without a question mark',

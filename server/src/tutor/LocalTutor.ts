@@ -1,6 +1,7 @@
 import type { ContentVerdict, Persona, TutorEngine, Turn } from './types.js';
 import { TextStream } from './TextStream.js';
 import { checkUsage } from './usage.js';
+import { warmUpHarper } from './harperCheck.js';
 import { embellishText, optimizeText } from './polish.js';
 import { openingLine, replyLine } from './conversation.js';
 import { loadDictionary, translateByDictionary } from './dictionary.js';
@@ -11,9 +12,13 @@ import { checkContentText } from './contentCheck.js';
 export class LocalTutor implements TutorEngine {
   readonly name = 'local';
 
-  /** Loads the dictionary (about 2 s, blocking) and the spelling checker ahead of the first request. */
+  /**
+   * Loads the dictionary (about 2 s, blocking), the grammar checker (about 1.5 s per English)
+   * and the spelling checker ahead of the first request.
+   */
   async warmUp(): Promise<void> {
     loadDictionary();
+    await warmUpHarper();
     await checkUsage('Warm up.', 'en-US');
   }
 

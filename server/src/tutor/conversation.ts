@@ -1,6 +1,15 @@
 import type { Persona, Turn } from './types.js';
 import { extractTopics, mainTopic } from './topics.js';
 import { profileOf } from './profile.js';
+import { englishReply, englishTemplates, firstQuestion } from './englishReply.js';
+import {
+  askedQuestions,
+  fill,
+  firstUnasked,
+  freshTemplate,
+  recentReplies,
+  templatePattern,
+} from './replyKit.js';
 import {
   hasCjk,
   hasKana,
@@ -75,158 +84,14 @@ interface Phrases {
   isQuestion: RegExp;
 }
 
-const PHRASES: Readonly<Record<LanguageFamily, Phrases>> = {
-  en: {
-    greet: (name) => `Hi, I'm ${name}! It's nice to meet you.`,
-    greetTool: (name) => `Hello! I'm ${name}.`,
-    topicQuestions: [
-      'What do you like most about {t}?',
-      'How did you first get into {t}?',
-      'Who do you usually talk to about {t}?',
-      'What is the most memorable moment you have had with {t}?',
-      'How has {t} changed for you over the years?',
-      'Would you recommend {t} to a friend? Why?',
-      'What would you change about {t} if you could?',
-      'Can you describe {t} to me in a few more words?',
-    ],
-    acknowledgements: [
-      'Oh, {t}! That sounds interesting.',
-      'I see, {t}.',
-      'Nice, I love hearing about {t}.',
-      '{T}, how lovely!',
-      'Ah, {t}, I like that.',
-      'How nice, {t}!',
-      'That is great, {t} sounds like fun.',
-      'Oh, I did not expect {t}!',
-    ],
-    referBack: [
-      'Earlier you mentioned {o}. Is that connected to {t} in any way?',
-      'You told me about {o} before. How does it compare with {t}?',
-    ],
-    revisit: [
-      "Let's go back to {o} for a moment. What else can you tell me about it?",
-      'You mentioned {o} earlier. How do you feel about it now?',
-    ],
-    fresh: [
-      'What did you do last weekend?',
-      'What kind of food do you enjoy?',
-      'Where would you like to travel next?',
-      'What do you usually do in your free time?',
-      'Tell me about a good friend of yours. What are they like?',
-      'What are you learning at the moment?',
-      'What is your favourite season, and why?',
-      'What was the best part of your day?',
-    ],
-    questionTypes: [
-      ['name', /\b(what('s| is) your name|who are you)\b/],
-      ['about', /\b(about yourself|introduce yourself|tell me about you)\b/],
-      [
-        'job',
-        /\b(what do you do( for a living)?|what('s| is) your (job|work)|where do you work)\b/,
-      ],
-      ['place', /\b(where (are|do) you (from|live|come from)|where('s| is) your home)\b/],
-      [
-        'likes',
-        /\b(your hobbies|free time|for fun|what do you (like|love|enjoy)( doing| to do)?$)/,
-      ],
-      ['howAreYou', /\b(how are you|how('s| is) (it going|your day)|how have you been)\b/],
-      ['doYouLike', /^do you (?:like|love|enjoy) (.+?)[?.!]*$/],
-      ['beenTo', /^have you (?:ever )?(?:been to|visited) (.+?)[?.!]*$/],
-      ['favourite', /\byour (?:favou?rite) (\w+)/],
-      ['age', /\bhow old are you\b/],
-      ['help', /^(can|could|will|would) you (help|check|correct|explain)\b/],
-      ['echo', /^(what|how) about you\b|^and you\b|^you\?/],
-      ['yesNo', /^(do|does|did|are|is|was|were|can|could|have|has|will|would)\b/],
-      ['other', /^(what|where|when|who|why|how|which)\b/],
-    ],
-    answers: {
-      name: ["I'm {name}.", 'My name is {name}, nice to meet you!', 'You can call me {name}.'],
-      about: ['About me? {about}', 'Sure! {about}'],
-      job: [
-        "I'm {job} at {workplace}.",
-        "I'm {job}.",
-        'I work as {job}, and I really enjoy it.',
-        'I work at {workplace}.',
-      ],
-      unknown: [
-        "That's a long story! I'd love to hear about you first.",
-        'Oh, there is a lot to say about that! But tell me about you first.',
-      ],
-      place: [
-        "I'm from {place}.",
-        'I live in {place}.',
-        '{place} is my home.',
-        'I work at {workplace}, so that is where you will find me.',
-      ],
-      likes: ['I love {likes}.', 'In my free time I enjoy {likes}.', "I'm a big fan of {likes}."],
-      howAreYou: [
-        "I'm doing well, thanks for asking!",
-        "I'm great, thank you!",
-        'Pretty good, thanks!',
-      ],
-      doYouLike: [
-        'I like {x} now and then.',
-        '{X}? I enjoy that sometimes.',
-        'Yes, I think {x} is nice.',
-      ],
-      beenTo: ['Not yet, but {x} is on my list!', 'No, but I would love to go one day.'],
-      favourite: [
-        "That's a hard one! I don't have just one favourite {x}.",
-        'My favourite {x} changes all the time!',
-      ],
-      age: ["I'd rather keep that a secret!", "That's a secret, I'm afraid!"],
-      help: ["Of course, I'm happy to help.", "Sure, I'll do my best to help."],
-      echo: ["For me, it's a bit different every day.", 'Me? Much the same as you, really.'],
-      yesNo: [
-        "Good question! I'd say yes, most of the time.",
-        'I think so, yes!',
-        'Hmm, sometimes I do.',
-      ],
-      other: [
-        'Good question! It really depends on the day.',
-        "That's an interesting question. I'd have to think about it.",
-        "Hmm, I'm not sure, but I love thinking about it.",
-      ],
-    },
-    likesToo: ['Yes, I love {x}!', 'I do! I really enjoy {x}.'],
-    notSure: [
-      "No problem, take your time. Let's try something easier.",
-      "That's okay, take your time. Here is an easier one.",
-      "Don't worry, take your time. Let's talk about something else.",
-    ],
-    thanks: ["You're welcome!", 'My pleasure!', 'Any time!'],
-    greetingBack: [
-      "Hi! I'm doing well, thanks for asking.",
-      'Hello! Nice to hear from you.',
-      'Hey there! Good to see you.',
-    ],
-    goodbye: [
-      'It was lovely talking with you. See you next time!',
-      'Thanks for the chat. See you next time!',
-      'Bye for now. See you next time!',
-    ],
-    shortAnswer: [
-      'Thanks for telling me.',
-      'I see.',
-      'Got it.',
-      'Okay, I understand.',
-      'Good to know.',
-      'All right.',
-    ],
-    tellMore: [
-      'Tell me more about {t}.',
-      "I'd love to hear more about {t}.",
-      'What else would you like to share about {t}?',
-    ],
-    fallbackTopic: 'that',
-    correction: 'A more natural way to say it: "{c}"',
-    isGreeting: /^(hi|hello|hey|good (morning|afternoon|evening))\b|how are you|nice to meet you/,
-    isGoodbye: /\b(bye|goodbye|see you|good night)\b/,
-    isThanks: /^(thanks|thank you)\b/,
-    isNotSure: /\b(i don'?t know|not sure|no idea|i have no idea)\b/,
-    isQuestion:
-      /^(what|where|when|who|why|how|which|do|does|did|are|is|can|could|have|will|would)\b|^(please )?(tell me about yourself|introduce yourself)/,
-  },
+/** The languages with a template set of their own; English replies are built in englishReply.ts. */
+type TemplateFamily = Exclude<LanguageFamily, 'en'>;
+
+const EN_GREET = (name: string) => `Hi, I'm ${name}! It's nice to meet you.`;
+const EN_GREET_TOOL = (name: string) => `Hello! I'm ${name}.`;
+const EN_CORRECTION = 'A more natural way to say it: "{c}"';
+
+const PHRASES: Readonly<Record<TemplateFamily, Phrases>> = {
   fr: {
     greet: (name) => `Bonjour, je m'appelle ${name} ! Ravi de faire ta connaissance.`,
     greetTool: (name) => `Bonjour ! Je suis ${name}.`,
@@ -417,94 +282,21 @@ const PHRASES: Readonly<Record<LanguageFamily, Phrases>> = {
   },
 };
 
-function fill(template: string, topic = '', other = ''): string {
-  const capital = topic.charAt(0).toUpperCase() + topic.slice(1);
-  return template.replaceAll('{t}', topic).replaceAll('{T}', capital).replaceAll('{o}', other);
-}
-
-/** The template as a pattern that finds its use in an earlier reply, whatever filled it. */
-function templatePattern(template: string): RegExp {
-  const parts = template
-    .split(/\{\w+\}/)
-    .map((part) => part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
-  return new RegExp(parts.join('.+?'), 'i');
-}
-
-// A template used in one of the role's last six replies is not used again.
-const RECENT_REPLIES = 6;
-
-function recentReplies(history: readonly Turn[]): string[] {
-  return history
-    .filter((t) => t.speaker === 'ai')
-    .slice(-RECENT_REPLIES)
-    .map((t) => t.text);
-}
-
-function usedRecently(template: string, recent: readonly string[]): boolean {
-  const pattern = templatePattern(template);
-  return recent.some((text) => pattern.test(text));
-}
-
-/** The first template from `seed` on that the last replies did not use; undefined when all were. */
-function freshTemplate(
-  templates: readonly string[],
-  seed: number,
-  recent: readonly string[],
-): string | undefined {
-  for (let i = 0; i < templates.length; i += 1) {
-    const template = templates[(seed + i) % templates.length] ?? '';
-    if (!usedRecently(template, recent)) return template;
-  }
-  return undefined;
-}
-
 function introductionFits(text: string, family: LanguageFamily): boolean {
   if (!text.trim()) return false;
   return family === 'ja' ? hasKana(text) : !hasCjk(text);
 }
 
-/** Every question the role has asked in this session, normalised. */
-function askedQuestions(history: readonly Turn[]): Set<string> {
-  const asked = new Set<string>();
-  for (const turn of history) {
-    if (turn.speaker !== 'ai') continue;
-    for (const sentence of splitSentences(turn.text)) {
-      if (/[?？]$/.test(sentence)) asked.add(normalizeSentence(sentence));
-    }
-  }
-  return asked;
-}
-
-/** The first question of the list, starting at `seed`, that was not asked yet nor its template used lately. */
-function firstUnasked(
-  templates: readonly string[],
-  seed: number,
-  asked: ReadonlySet<string>,
-  recent: readonly string[],
-  topic?: string,
-  other?: string,
-): string | undefined {
-  for (let i = 0; i < templates.length; i += 1) {
-    const template = templates[(seed + i) % templates.length] ?? '';
-    if (usedRecently(template, recent)) continue;
-    const question = fill(template, topic, other);
-    // a template may hold two questions ("… to a friend? Why?"); none of them may come back
-    const repeats = splitSentences(question).some(
-      (s) => /[?？]$/.test(s) && asked.has(normalizeSentence(s)),
-    );
-    if (!repeats) return question;
-  }
-  return undefined;
-}
-
 /** The role's first line of a new session: a greeting, its introduction when it fits, a question. */
 export function openingLine(persona: Persona): string {
   const family = languageFamily(persona.language);
-  const p = PHRASES[family];
-  const parts = [persona.kind === 'tool' ? p.greetTool(persona.name) : p.greet(persona.name)];
+  const tool = persona.kind === 'tool';
+  const p = family === 'en' ? undefined : PHRASES[family];
+  const greet = p ? (tool ? p.greetTool : p.greet) : tool ? EN_GREET_TOOL : EN_GREET;
+  const parts = [greet(persona.name)];
   const intro = persona.introduction.trim();
   if (introductionFits(intro, family)) parts.push(splitSentences(intro)[0] ?? intro);
-  parts.push(pick(p.fresh, hashText(persona.name)));
+  parts.push(p ? pick(p.fresh, hashText(persona.name)) : firstQuestion(persona));
   return parts.join(' ');
 }
 
@@ -628,8 +420,14 @@ export function replyLine(
   correction?: string,
 ): string {
   const family = languageFamily(persona.language);
-  const p = PHRASES[family];
   const text = learnerText.trim();
+  if (family === 'en') {
+    const reply = englishReply(persona, history, text);
+    return correction && persona.kind === 'tool' && correction !== text
+      ? `${EN_CORRECTION.replace('{c}', correction)} ${reply}`
+      : reply;
+  }
+  const p = PHRASES[family];
   // "¡Hola!", "¿Qué tal?": the recognisers look past the opening marks
   const lower = text.toLowerCase().replace(/^[¡¿]+/, '');
   const asked = askedQuestions(history);
@@ -737,7 +535,9 @@ export function replyLine(
 
 /** Every template of a language's replies, to find where one was used. */
 export function replyTemplates(lan: string): string[] {
-  const p = PHRASES[languageFamily(lan)];
+  const family = languageFamily(lan);
+  if (family === 'en') return englishTemplates();
+  const p = PHRASES[family];
   return [
     ...p.topicQuestions,
     ...p.acknowledgements,

@@ -23,7 +23,9 @@ const SAMPLES: ReadonlyArray<readonly [RegExp, string]> = [
   [/\bfood|dish|meal\b/, 'Italian food'],
   [/\bmusic|song|band\b/, 'pop music'],
   [/\bsport|game\b/, 'basketball'],
-  [/\bseason\b/, 'autumn'],
+  [/\bseason|time of (the )?year\b/, 'autumn'],
+  [/\btea\b/, 'green tea'],
+  [/\btime\b/, "at about seven o'clock"],
   [/\bcity|town\b/, 'Paris'],
   [/\bcountry\b/, 'Japan'],
   [/\bcolou?r\b/, 'blue'],
@@ -54,6 +56,9 @@ const OBJECT_OF: Readonly<Record<string, string>> = {
   enjoy: 'Italian food',
   want: 'a cup of coffee',
   change: 'a few things',
+  have: 'toast and eggs',
+  practise: 'speaking',
+  practice: 'speaking',
 };
 
 const MOVING = new Set(['go', 'travel', 'fly', 'move', 'come', 'walk', 'drive', 'get', 'going']);
@@ -69,7 +74,9 @@ function swapPersons(text: string): string {
     .replace(
       /\byou (?=(could|can|would|will|should|have|had|do|did|want|like|need|know|think|feel|mean)\b)/gi,
       'I ',
-    );
+    )
+    // "…when you meet a client" → "…when I meet a client"
+    .replace(/\b(when|if|because|before|after|while|until) you\b/gi, '$1 I');
   return swapObjects(subjects);
 }
 
@@ -126,7 +133,7 @@ function sentence(text: string): string {
 /** Answers to personal questions, from the sample learner. */
 function personal(q: string): ExampleAnswer | undefined {
   const { name, city, job, hobbies } = LEARNER;
-  if (/\b(your (full )?name|who are you)\b/.test(q)) {
+  if (/\byour (full )?name\b|^who are you$/.test(q)) {
     return {
       simple: `My name is ${name}.`,
       detail: 'My friends usually call me Ming.',
@@ -242,6 +249,14 @@ function yesNo(q: string): ExampleAnswer | undefined {
     .replace(/\bany\b/, 'some');
   const time = TIME_OF[aux] ?? 'present';
   const you = /^you\s+(.+)$/.exec(rest);
+  // "Do you and your sister live near each other" → "my sister and I live …"
+  const together = /^and ((?:your|my|the) \w+) (.+)$/.exec(you?.[1] ?? '');
+  if (together) {
+    return yesAnswer(
+      `${swapObjects(together[1] ?? '')} and I ${swapPersons(together[2] ?? '')}`,
+      time,
+    );
+  }
   if (you) {
     const body = swapPersons(you[1] ?? '');
     const verbs: Readonly<Record<string, string>> = {
@@ -280,18 +295,143 @@ function yesNo(q: string): ExampleAnswer | undefined {
 }
 
 /** Where in the learner's verb phrase the missing part goes: after the verb and its particle. */
-function gapAfterVerb(words: string[]): number {
+function gapAfterVerb(words: string[], particles = true): number {
   let i = 0;
   while (ADVERBS.has(words[i] ?? '')) i += 1;
   i += 1;
   // "like to eat", "want to learn": the gap is after the last verb
   while (words[i] === 'to' && KNOWN_VERBS.has(words[i + 1] ?? '')) i += 2;
-  if (PARTICLES.has(words[i] ?? '') && !/^(your|my|the|a|an)$/.test(words[i + 1] ?? '')) i += 1;
+  if (
+    particles &&
+    PARTICLES.has(words[i] ?? '') &&
+    !/^(your|my|the|a|an)$/.test(words[i + 1] ?? '')
+  )
+    i += 1;
   return i;
 }
 
+/** The role's follow-up questions of a fixed form: [pattern, simple, detail, idiom]; $1 … from the question. */
+const FIXED: ReadonlyArray<readonly [RegExp, string, string, string]> = [
+  [
+    /^what (is|are) (your \w+|the \w+|\w+) like$/,
+    '$2 $1 really nice',
+    'I like it a lot.',
+    'It is second to none!',
+  ],
+  [
+    /^what do you like to do there$/,
+    'I like to walk around and take photos there',
+    'It always relaxes me.',
+    'It is the perfect place to unwind.',
+  ],
+  [
+    /^what do you like to do together$/,
+    'We like to cook and watch films together',
+    'We always have a good time.',
+    'We get on like a house on fire!',
+  ],
+  [
+    /^what is the best thing about (.+)$/,
+    'The best thing about $1 is that it makes me happy',
+    'I never get tired of it.',
+    'It is the best thing since sliced bread!',
+  ],
+  [
+    /^where is the best place to get (.+)$/,
+    'The best place to get $1 is a small restaurant near my home',
+    'It is cheap and always busy.',
+    'It is a hidden gem!',
+  ],
+  [
+    /^who taught you to like (.+)$/,
+    'My mother taught me to like $1',
+    'She is a wonderful cook.',
+    'It runs in the family!',
+  ],
+  [
+    /^what does a normal day (?:at work )?look like for you$/,
+    'On a normal day, I go to class and read in the evening',
+    'It is busy, but I like it.',
+    'It is the same old routine, but I like it.',
+  ],
+  [
+    /^what made you choose that job$/,
+    'I chose it because I like helping people',
+    'It is hard work, but it is worth it.',
+    'It was a dream come true.',
+  ],
+  [
+    /^why does it matter to you$/,
+    'It matters to me because it makes my life easier',
+    'I use it every day.',
+    'I could not live without it.',
+  ],
+  [
+    /^how did (.+) come into (?:your|my) life$/,
+    'A friend gave me $1 a few years ago',
+    'I have loved it ever since.',
+    'It was love at first sight.',
+  ],
+  [
+    /^how was your weekend$/,
+    'My weekend was great, thank you',
+    'I went hiking with my friends.',
+    'It was a breath of fresh air.',
+  ],
+  [
+    /^what do you find (hardest|easiest|most difficult) about (.+)$/,
+    'The $1 thing about $2 for me is the grammar',
+    'I practise it a little every day.',
+    'It is an uphill battle, but I am getting there.',
+  ],
+  [
+    /^which part of it is hardest for you$/,
+    'The hardest part for me is understanding fast speech',
+    'I practise it a little every day.',
+    'It is an uphill battle, but I am getting there.',
+  ],
+  [
+    /^what are your plans for (.+)$/,
+    'My plan for $1 is to travel to Japan',
+    'I have wanted to go there for a long time.',
+    'I am over the moon about it!',
+  ],
+  [
+    /^where do you see yourself in (.+)$/,
+    'In $1, I see myself working at a big company',
+    'I want to grow in my job.',
+    'The sky is the limit!',
+  ],
+  [
+    /^(?:and )?how (?:about you|are you today)$/,
+    'I am doing well too, thank you',
+    'It has been a good day so far.',
+    'I cannot complain!',
+  ],
+  [
+    /^what helps you most when (?:you|i) learn (.+)$/,
+    'Watching films in $1 helps me most',
+    'I learn a lot of new words that way.',
+    'It is the best of both worlds: fun and useful.',
+  ],
+  [
+    /^who are you closest to in your family$/,
+    'I am closest to my mother',
+    'We talk every day.',
+    'We are two peas in a pod.',
+  ],
+];
+
 /** The tutor's own follow-up questions, which the panel meets most. */
 function fixedForms(q: string): ExampleAnswer | undefined {
+  for (const [pattern, simple, detail, idiom] of FIXED) {
+    const m = pattern.exec(q);
+    if (!m) continue;
+    const fill = (t: string) =>
+      t.replace(/\$(\d)/g, (_, n: string) => swapPersons(m[Number(n)] ?? ''));
+    const statement = fill(simple);
+    return { simple: sentence(statement), detail, idiom: sentence(`${statement}. ${idiom}`) };
+  }
   const most = /^what do you (like|love|enjoy) most about (.+)$/.exec(q);
   if (most) {
     const statement = `What I ${most[1]} most about ${swapPersons(most[2] ?? '')} is that it makes me happy`;
@@ -414,7 +554,7 @@ function whQuestion(q: string): ExampleAnswer | undefined {
   const verbIndex = words.findIndex((w) => !ADVERBS.has(w));
   const verb = words[verbIndex] ?? '';
   if (past && verbIndex >= 0) words[verbIndex] = pastOf(baseOf(verb) ?? verb);
-  const at = gapAfterVerb(words);
+  const at = gapAfterVerb(words, wh !== 'where');
   const head = words.slice(0, at).join(' ');
   const tail = words.slice(at).join(' ');
   // the verb the gap belongs to: "like to travel" → travel
@@ -425,10 +565,12 @@ function whQuestion(q: string): ExampleAnswer | undefined {
   let detail: string;
   if (wh === 'what' || wh === 'which') {
     if (base === 'do') {
-      // "What did you do last weekend?" → an activity in place of "do"
+      // "What did you do last weekend?", "What do you like to do there?": an activity in place of "do"
+      const doAt = words.lastIndexOf(past ? 'did' : 'do');
+      const at = doAt >= 0 ? doAt : verbIndex;
       const activity = past ? 'visited my grandparents' : 'read books';
-      const rest = words.slice(verbIndex + 1).join(' ');
-      const lead = words.slice(0, verbIndex).join(' ');
+      const rest = words.slice(at + 1).join(' ');
+      const lead = words.slice(0, at).join(' ');
       const statement = `I ${lead} ${activity} ${rest}`;
       return {
         simple: sentence(statement),
@@ -436,7 +578,13 @@ function whQuestion(q: string): ExampleAnswer | undefined {
         idiom: sentence(`${statement}, and it ${past ? 'was' : 'is'} a breath of fresh air`),
       };
     }
-    filler = sampleFor(noun) ?? sampleFor(tail) ?? OBJECT_OF[base] ?? 'a lot of different things';
+    const kindOf = /\b(kind|type|sort)s? of\b/.test(q) && noun ? `all kinds of ${noun}` : undefined;
+    filler =
+      sampleFor(noun) ??
+      kindOf ??
+      sampleFor(tail) ??
+      OBJECT_OF[base] ??
+      'a lot of different things';
     detail =
       aux === 'would' || aux === 'will'
         ? 'I think it would make a real difference.'
@@ -445,11 +593,29 @@ function whQuestion(q: string): ExampleAnswer | undefined {
   } else if (wh === 'where') {
     const place = MOVING.has(base) ? 'to London' : 'in Shanghai';
     filler = place;
+    // "Where do you use Japanese most?" → "… most in Shanghai": the place goes last
+    if (!MOVING.has(base)) {
+      const statement = `${start} ${words.join(' ')} ${place}`;
+      return {
+        simple: sentence(statement),
+        detail: 'It is close to where my family lives.',
+        idiom: sentence(`${sentence(statement)} It feels like home`),
+      };
+    }
     detail = 'I have wanted to go there for a long time.';
     idiom = `${capitalize(place.replace(/^(to|in) /, ''))} is my home away from home.`;
     if (!MOVING.has(base)) detail = 'It is close to where my family lives.';
   } else if (wh === 'who') {
     filler = base === 'live' ? 'my family' : 'my best friend';
+    // "Who did you go there with?" → "… there with my best friend"
+    if (PARTICLES.has(words.at(-1) ?? '')) {
+      const statement = `${start} ${words.join(' ')} ${filler}`;
+      return {
+        simple: sentence(statement),
+        detail: 'We have known each other since school.',
+        idiom: sentence(`${sentence(statement)} We are like two peas in a pod`),
+      };
+    }
     detail = 'We have known each other since school.';
     idiom = '';
   } else {

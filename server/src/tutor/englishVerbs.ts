@@ -73,6 +73,17 @@ const IRREGULAR: Readonly<Record<string, readonly [string, string]>> = {
   sell: ['sold', 'sold'],
   hold: ['held', 'held'],
   lend: ['lent', 'lent'],
+  fight: ['fought', 'fought'],
+  lead: ['led', 'led'],
+  feed: ['fed', 'fed'],
+  mean: ['meant', 'meant'],
+  hang: ['hung', 'hung'],
+  shoot: ['shot', 'shot'],
+  hurt: ['hurt', 'hurt'],
+  shut: ['shut', 'shut'],
+  set: ['set', 'set'],
+  quit: ['quit', 'quit'],
+  forgive: ['forgave', 'forgiven'],
   // regular, but spelled with a doubled letter the short-word rule below does not see
   prefer: ['preferred', 'preferred'],
 };
@@ -81,12 +92,14 @@ const REGULAR = (
   'like love want need live work play watch cook study enjoy visit travel walk talk listen ' +
   'learn start finish help stay clean open close call ask answer move hope try use look ' +
   'wait carry dance smile laugh stop plan shop drop chat jog hate miss agree arrive decide ' +
-  'change practise practice show'
+  'change practise practice show accept add allow appear believe belong borrow brush check ' +
+  'climb collect compare complain count cross cry deliver describe die dress earn end enter ' +
+  'explain fail fill fix follow happen hurry improve invite join jump kick kiss knock marry ' +
+  'mention mind offer order paint pass phone pick please post prepare pretend promise pull ' +
+  'push rain reach relax remember rent repair repeat reply rest return save share shout ' +
+  'smoke sound suggest surprise taste thank touch turn wash wish wonder worry celebrate ' +
+  'graduate hike bake cycle manage organise organize'
 ).split(' ');
-
-const PAST_TO_BASE = new Map<string, string>();
-for (const [base, [past]] of Object.entries(IRREGULAR)) PAST_TO_BASE.set(past, base);
-PAST_TO_BASE.set('were', 'be');
 
 /** Verbs these rules know, in their base form. */
 export const KNOWN_VERBS: ReadonlySet<string> = new Set([...Object.keys(IRREGULAR), ...REGULAR]);
@@ -115,22 +128,33 @@ export function thirdPersonOf(base: string): string {
   return base + 's';
 }
 
+const PAST_TO_BASE = new Map<string, string>([['were', 'be']]);
+const THIRD_TO_BASE = new Map<string, string>();
+const PARTICIPLE_TO_BASE = new Map<string, string>();
+for (const base of KNOWN_VERBS) {
+  if (!PAST_TO_BASE.has(pastOf(base))) PAST_TO_BASE.set(pastOf(base), base);
+  THIRD_TO_BASE.set(thirdPersonOf(base), base);
+  PARTICIPLE_TO_BASE.set(participleOf(base), base);
+}
+
 /** The base form of a known verb in its base, third-person or past form; undefined otherwise. */
 export function baseOf(word: string): string | undefined {
   const w = word.toLowerCase();
   if (KNOWN_VERBS.has(w)) return w;
-  for (const base of KNOWN_VERBS) {
-    if (thirdPersonOf(base) === w || pastOf(base) === w) return base;
-  }
-  return PAST_TO_BASE.get(w);
+  return THIRD_TO_BASE.get(w) ?? PAST_TO_BASE.get(w);
 }
 
 /** A known verb in its present form (base or third person), as its base; be and modals excluded. */
 export function presentBase(word: string): string | undefined {
   const w = word.toLowerCase();
   if (KNOWN_VERBS.has(w) && w !== 'be') return w;
-  for (const base of KNOWN_VERBS) if (base !== 'be' && thirdPersonOf(base) === w) return base;
-  return undefined;
+  const base = THIRD_TO_BASE.get(w);
+  return base === 'be' ? undefined : base;
+}
+
+/** The base form of a known verb's past participle: "been" → "be", "visited" → "visit". */
+export function baseOfParticiple(word: string): string | undefined {
+  return PARTICIPLE_TO_BASE.get(word.toLowerCase());
 }
 
 /** Simple past forms that learners put after "have" where the participle differs: "have saw". */

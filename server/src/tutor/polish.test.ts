@@ -2,6 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { POLISH_STYLES, embellishText, optimizeText } from './polish.js';
 import { EXAMPLE_KINDS, exampleAnswer } from './examples.js';
 import { findIssues } from './usage.js';
+import { LEARNER_ERRORS } from './testing/learnerSentences.js';
+import { FOLLOW_UPS, fillTopic, type TopicKind } from './topicKinds.js';
+import { profileOf } from './profile.js';
+import { loadContent } from '../content/index.js';
 
 describe('optimizeText', () => {
   it.each([
@@ -9,8 +13,84 @@ describe('optimizeText', () => {
     ['He go to school  by bus.', 'en-US', 'He goes to school by bus.'],
     ["j'aime le le cinéma", 'fr-FR', "J'aime le cinéma."],
     ['Already correct.', 'en-US', 'Already correct.'],
+    [
+      'Yesterday I am very tired because I work too much.',
+      'en-US',
+      'Yesterday I was very tired because I worked too much.',
+    ],
+    ['My mother she cook dinner every day.', 'en-US', 'My mother cooks dinner every day.'],
   ])('"%s" → "%s"', async (text, lan, expected) => {
     expect(await optimizeText(text, lan)).toBe(expected);
+  });
+});
+
+describe('every rewrite passes the usage check', () => {
+  it.each<[string, string, number, string]>([
+    [
+      'the corrected sentence is rewritten',
+      'i want go to the park',
+      1,
+      'I would like to go to the park.',
+    ],
+    [
+      'a past told in the past, then made vivid',
+      'Yesterday I am very tired because I work too much.',
+      4,
+      'Yesterday I was exhausted because I worked too much!',
+    ],
+    [
+      'a corrected sentence the style leaves as it is: no "already fits" note',
+      'My mother she cook dinner every day.',
+      1,
+      'My mother cooks dinner every day.',
+    ],
+    ['a rewrite the check faults is repaired', 'You guys are great.', 1, 'Everyone is great.'],
+    [
+      '"many" only before a plural',
+      'Lots of people really like it.',
+      1,
+      'Many people truly like it.',
+    ],
+    [
+      '"a great deal of" before a mass noun',
+      'I drank a lot of water.',
+      1,
+      'I drank a great deal of water.',
+    ],
+    [
+      'no "many water"',
+      'There is really a lot of water in the lake.',
+      3,
+      'There is a lot of water in the lake.',
+    ],
+    [
+      '"get up" is not "obtain up"',
+      'I get up at seven.',
+      1,
+      'I get up at seven.\n（原句已符合“正式表达”的风格，无需改动）',
+    ],
+    [
+      '"good morning" stays',
+      'Good morning, it is a good day.',
+      4,
+      'Good morning, it is a wonderful day!',
+    ],
+  ])('%s: "%s" (style %i)', async (_reason, text, type, expected) => {
+    const out = await embellishText(text, 'en-US', type, 'zh-CN');
+    expect(out).toBe(expected);
+    const [sentence = ''] = out.split('\n');
+    const faults = (await findIssues(sentence, 'en-US')).filter((f) => f.kind !== 'brevity');
+    expect(faults).toEqual([]);
+  });
+
+  it('checks every style of the learner sentences', async () => {
+    for (const { text, lan } of LEARNER_ERRORS.slice(0, 30)) {
+      for (const { type } of POLISH_STYLES) {
+        const [sentence = ''] = (await embellishText(text, lan, type, 'zh-CN')).split('\n');
+        const faults = (await findIssues(sentence, lan)).filter((f) => f.expected !== null);
+        expect(faults, `${text} (${type}) → ${sentence}`).toEqual([]);
+      }
+    }
   });
 });
 
@@ -119,6 +199,49 @@ describe('exampleAnswer', () => {
       expect(answer).not.toMatch(/\bI (could|can|would) tell me\b|\bdo me\b/);
     }
   });
+
+  // the follow-ups the persona asks about each kind of topic, and the seed roles' own questions
+  const TOPICS: Readonly<Record<TopicKind, string>> = {
+    place: 'the sea',
+    food: 'dumplings',
+    activity: 'basketball',
+    person: 'your sister',
+    language: 'Japanese',
+    job: 'being a nurse',
+    thing: 'your new bicycle',
+  };
+  const FOLLOW_UP_QUESTIONS = (Object.keys(FOLLOW_UPS) as TopicKind[]).flatMap((kind) =>
+    FOLLOW_UPS[kind].map((t) => fillTopic(t, TOPICS[kind])),
+  );
+  it.each(FOLLOW_UP_QUESTIONS)('answers the follow-up "%s" to the point', async (question) => {
+    for (const kind of EXAMPLE_KINDS) {
+      const answer = exampleAnswer(question, 'en-US', kind.type);
+      expect(answer).not.toMatch(/good question/);
+      const findings = (await findIssues(answer, 'en-US')).filter((f) => f.kind !== 'brevity');
+      expect(findings, answer).toEqual([]);
+    }
+  });
+
+  const ROLE_QUESTIONS = loadContent().roles.flatMap(
+    (r) =>
+      profileOf({
+        name: r.name,
+        introduction: r.lan.startsWith('en') ? r.persona : (r.personaEn ?? ''),
+        language: 'en-US',
+        kind: 'role',
+      }).questions,
+  );
+  it.each(ROLE_QUESTIONS)(
+    'answers the role question "%s" in grammatical sentences',
+    async (question) => {
+      for (const kind of EXAMPLE_KINDS) {
+        const answer = exampleAnswer(question, 'en-US', kind.type);
+        const findings = (await findIssues(answer, 'en-US')).filter((f) => f.kind !== 'brevity');
+        expect(findings, answer).toEqual([]);
+        expect(answer).not.toMatch(/\b(to|for|in) (to|in) |\bme (meet|go|see)\b/);
+      }
+    },
+  );
 
   it('gives a longer answer for the detailed kind, built on the simple one', () => {
     const simple = exampleAnswer('Why do you like jazz music?', 'en-US', 1);

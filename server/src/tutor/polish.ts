@@ -11,6 +11,11 @@ export const POLISH_STYLES: ReadonlyArray<{ type: number; name: string }> = [
 
 type Rule = readonly [pattern: string, replacement: string];
 
+// a plural noun next: "many people", not "a great deal of people"
+const PLURAL_AHEAD = '(?=\\s+(?:\\p{L}+s|people|children|men|women)\\b)';
+// what may follow a verb as its object
+const OBJECT = 'me|you|him|her|us|them|a|an|the|my|your|his|our|their|some|this|that';
+
 const CONTRACTIONS: readonly Rule[] = [
   ["can't", 'cannot'],
   ["won't", 'will not'],
@@ -44,14 +49,16 @@ const STYLE_RULES: Readonly<Record<number, Partial<Record<LanguageFamily, readon
       ['okay|ok', 'all right'],
       ['hi|hey', 'hello'],
       ['thanks', 'thank you'],
+      [`(?:a lot of|lots of)${PLURAL_AHEAD}`, 'many'],
       ['a lot of|lots of', 'a great deal of'],
       ['i want', 'I would like'],
       ['can you', 'could you'],
       ['will you', 'would you'],
       ['buy', 'purchase'],
-      ['help', 'assist'],
-      ['need', 'require'],
-      ['get', 'obtain'],
+      // only where the plain word takes an object: "help me", "need a visa", "get a ticket"
+      [`help(?=\\s+(?:${OBJECT}))`, 'assist'],
+      [`need(?=\\s+(?:${OBJECT}))`, 'require'],
+      [`get(?=\\s+(?:${OBJECT}))`, 'obtain'],
       ['start', 'begin'],
       ['really', 'truly'],
       ['pretty good', 'quite good'],
@@ -125,7 +132,8 @@ const STYLE_RULES: Readonly<Record<number, Partial<Record<LanguageFamily, readon
       ['at this point in time|at the moment|right now', 'now'],
       ['each and every', 'every'],
       ['(am|is|are) able to', 'can'],
-      ['a lot of|lots of', 'many'],
+      // "a lot of water" is not "many water"
+      [`(?:a lot of|lots of)${PLURAL_AHEAD}`, 'many'],
       ['in my opinion,?\\s*', ''],
       ['i think that\\s*|i think\\s*', ''],
       ['you know,?\\s*', ''],
@@ -160,10 +168,10 @@ const STYLE_RULES: Readonly<Record<number, Partial<Record<LanguageFamily, readon
       ['very funny|really funny', 'hilarious'],
       ['very tasty|very delicious|really tasty', 'mouth-watering'],
       ['i like', 'I absolutely love'],
-      ['good', 'wonderful'],
+      ['good(?!\\s+(?:morning|afternoon|evening|night|luck|at))', 'wonderful'],
       ['nice', 'lovely'],
       ['bad', 'terrible'],
-      ['happy', 'thrilled'],
+      ['happy(?!\\s+(?:birthday|new year))', 'thrilled'],
       ['walked', 'strolled'],
       ['said', 'exclaimed'],
       ['looked at', 'gazed at'],
@@ -231,13 +239,37 @@ function tidy(text: string, family: LanguageFamily): string {
   return out;
 }
 
+/**
+ * The text once the check finds nothing more it could correct (a word it has no suggestion for
+ * may stay), repairing it with the check's own fixes; undefined when the fixes do not get there.
+ */
+async function passing(text: string, lan: string): Promise<string | undefined> {
+  const family = languageFamily(lan);
+  let current = text;
+  for (let round = 0; round < 3; round += 1) {
+    const findings = (await findIssues(current, lan)).filter(
+      (f) => f.kind !== 'brevity' && f.expected !== null,
+    );
+    if (findings.length === 0) return current;
+    const repaired = tidy(applyFindings(current, findings), family);
+    if (repaired === current) return undefined;
+    current = repaired;
+  }
+  return undefined;
+}
+
 /** The text with the grammar check's corrections applied and its spacing tidied. */
 export async function optimizeText(text: string, lan: string): Promise<string> {
   const findings = await findIssues(text, lan);
-  return tidy(applyFindings(text, findings), languageFamily(lan));
+  const corrected = tidy(applyFindings(text, findings), languageFamily(lan));
+  return (await passing(corrected, lan)) ?? corrected;
 }
 
-/** The corrected text rewritten in one polishing style. */
+/**
+ * The corrected text rewritten in one polishing style. A rewrite the check would fault is
+ * repaired with its fixes, or else the corrected text is sent; the note that the style changes
+ * nothing comes only with a sentence that needed no correction either.
+ */
 export async function embellishText(
   text: string,
   lan: string,
@@ -245,17 +277,17 @@ export async function embellishText(
   localLan: string,
 ): Promise<string> {
   const family = languageFamily(lan);
-  const corrected = await optimizeText(text, lan);
   const style = POLISH_STYLES.find((s) => s.type === type);
   if (!style) throw new Error(`unknown polishing style ${type}`);
+  const corrected = await optimizeText(text, lan);
   const rules = STYLE_RULES[type]?.[family] ?? [];
   let rewritten = tidy(applyRules(corrected, rules, family), family);
   if (type === 4 && rewritten !== corrected) rewritten = rewritten.replace(/\.$/, '!');
-  if (rewritten === corrected) {
-    const note = localLan.toLowerCase().startsWith('zh')
-      ? `（原句已符合“${style.name}”的风格，无需改动）`
-      : '(The sentence already fits this style.)';
-    return `${rewritten}\n${note}`;
-  }
-  return rewritten;
+  const sent = rewritten === corrected ? corrected : ((await passing(rewritten, lan)) ?? corrected);
+  if (sent !== corrected) return sent;
+  if (corrected !== tidy(text, family)) return corrected;
+  const note = localLan.toLowerCase().startsWith('zh')
+    ? `（原句已符合“${style.name}”的风格，无需改动）`
+    : '(The sentence already fits this style.)';
+  return `${corrected}\n${note}`;
 }

@@ -4,31 +4,8 @@ import { toString } from 'nlcst-to-string';
 import { visit } from 'unist-util-visit';
 import retextEnglish from 'retext-english';
 import retextPos from 'retext-pos';
-import dictionaryEn from 'dictionary-en';
+import { knownInLowerCase } from './lexicon.js';
 import { STOPWORDS, languageFamily, words } from './text.js';
-
-let lowerCaseWords: Set<string> | undefined;
-
-/**
- * A sentence's first word is capitalised for the sentence; it keeps its capital only when the
- * spelling dictionary does not know it in lower case (a name: "Emma", "London").
- */
-function isCommonWord(word: string): boolean {
-  if (!lowerCaseWords) {
-    lowerCaseWords = new Set();
-    for (const line of new TextDecoder().decode(dictionaryEn.dic).split('\n')) {
-      const stem = line.split('/')[0] ?? '';
-      if (/^[a-z]/.test(stem)) lowerCaseWords.add(stem);
-    }
-  }
-  const lower = word.toLowerCase();
-  return [
-    lower,
-    lower.replace(/s$/, ''),
-    lower.replace(/es$/, ''),
-    lower.replace(/ies$/, 'y'),
-  ].some((w) => lowerCaseWords?.has(w));
-}
 
 type Tagger = Processor<Root, Root, Root>;
 let tagger: Tagger | undefined;
@@ -116,7 +93,7 @@ function englishTopics(text: string): Topic[] {
         // the sentence's first word is capitalised for the sentence, not for itself
         const phrase = kept
           .slice(-3)
-          .map((t) => (t === tagged[0] && isCommonWord(t.text) ? t.text.toLowerCase() : t.text))
+          .map((t) => (t === tagged[0] && knownInLowerCase(t.text) ? t.text.toLowerCase() : t.text))
           .join(' ');
         const article = before?.text.toLowerCase() ?? '';
         let determiner = DETERMINER_FLIP[article];

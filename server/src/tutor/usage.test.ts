@@ -1,27 +1,123 @@
 import { describe, expect, it } from 'vitest';
 import { applyFindings, checkUsage, findIssues, scoreOf, type FindingKind } from './usage.js';
-import { CORRECT_CASES, ERROR_CASES } from './testing/usageCases.js';
+import { CORRECT_SENTENCES, LEARNER_ERRORS } from './testing/learnerSentences.js';
 
 /** The findings that a correction could remove: brevity needs more words, not a fix. */
 const fixable = async (text: string, lan: string) =>
   (await findIssues(text, lan)).filter((f) => f.kind !== 'brevity');
 
-describe('the table of learner sentences', () => {
-  it.each(ERROR_CASES)('corrects %s', async (_reason, lan, text, corrected) => {
-    expect(applyFindings(text, await findIssues(text, lan))).toBe(corrected);
+const ERROR_ROWS = LEARNER_ERRORS.map((e) => [e.kind, e.text, e.lan, e.fixed] as const);
+const CORRECT_ROWS = CORRECT_SENTENCES.map((c) => [c.reason, c.text, c.lan] as const);
+
+describe('the learner sentences', () => {
+  it.each(ERROR_ROWS)('corrects %s: "%s"', async (_kind, text, lan, fixed) => {
+    expect(applyFindings(text, await findIssues(text, lan))).toBe(fixed);
   });
 
-  it.each(CORRECT_CASES)('leaves %s alone', async (_reason, lan, text) => {
-    expect(await findIssues(text, lan)).toEqual([]);
+  it.each(CORRECT_ROWS)('leaves %s alone: "%s"', async (_reason, text, lan) => {
+    expect(await fixable(text, lan)).toEqual([]);
   });
 
-  it.each([...ERROR_CASES.map(([r, lan, text]) => [r, lan, text] as const), ...CORRECT_CASES])(
-    'never flags its own correction of %s',
-    async (_reason, lan, text) => {
+  it.each([...ERROR_ROWS.map(([kind, text, lan]) => [kind, text, lan] as const), ...CORRECT_ROWS])(
+    'never flags its own correction of %s: "%s"',
+    async (_reason, text, lan) => {
       const corrected = applyFindings(text, await findIssues(text, lan));
       expect(await fixable(corrected, lan)).toEqual([]);
     },
   );
+});
+
+describe('names', () => {
+  // a capitalised word the dictionary does not know is a name, wherever it stands
+  it.each<[string, string, string]>([
+    ['pinyin, at the start', 'Mei is my neighbour.', 'en-GB'],
+    ['pinyin, two words at the start', 'Zhang Wei is a doctor.', 'en-US'],
+    ['pinyin, at the start before "and"', 'Xiaoming and I study together.', 'en-US'],
+    ['Japanese, in the middle', 'I had lunch with Kenji today.', 'en-US'],
+    ['Japanese, possessive at the start', "Haruto's sister lives in Osaka.", 'en-US'],
+    ['Indian, at the start', 'Priya is from Pune.', 'en-US'],
+    ['Arabic, in the middle', 'We met Ayesha at the station.', 'en-US'],
+    ['Arabic, possessive', "Khalid's car is red.", 'en-GB'],
+    ['Polish, at the start', 'Tomasz plays the guitar.', 'en-US'],
+    ['Polish, with its letters', 'I visited Małgorzata in Wrocław.', 'en-GB'],
+    ['several after a time word', 'Yesterday Priya and Tomasz went to Gdańsk.', 'en-US'],
+  ])('are never corrected: %s', async (_reason, text, lan) => {
+    expect(await findIssues(text, lan)).toEqual([]);
+    expect(await checkUsage(text, lan)).toMatchObject({ isSyntaxError: false, score: '100' });
+  });
+
+  it.each<[string, string, string, string]>([
+    ['a Japanese name at the start', 'Kenji recieved a letter.', 'recieved', 'received'],
+    ['a Chinese name at the start', 'Mei said it was a beautifull day.', 'beautifull', 'beautiful'],
+    ['an Indian name in the middle', 'I wrote to Priya becuase she was ill.', 'becuase', 'because'],
+  ])('leave a misspelling beside them caught: %s', async (_reason, text, actual, expected) => {
+    expect(await findIssues(text, 'en-US')).toEqual([
+      expect.objectContaining({ kind: 'spelling', actual, expected }),
+    ]);
+  });
+});
+
+describe('which findings are a grammar error', () => {
+  it.each<[FindingKind, string, boolean]>([
+    ['spelling', 'I recieve letters.', true],
+    ['article', 'I want a apple.', true],
+    ['agreement', 'She like music.', true],
+    ['tense', 'I have saw it.', true],
+    ['wordOrder', 'Where you are going?', true],
+    ['usage', 'I enjoy to swim.', true],
+    ['repeated', 'We went to the the park.', true],
+    ['capitalization', 'we went home.', true],
+    ['apostrophe', 'I dont know.', true],
+    ['punctuation', 'I like green tea', false],
+    ['spacing', 'I am here.  You are there.', false],
+    ['brevity', 'Sure.', false],
+  ])('%s: "%s" → isSyntaxError %s', async (kind, text, syntax) => {
+    expect((await findIssues(text, 'en-US')).map((f) => f.kind)).toEqual([kind]);
+    expect((await checkUsage(text, 'en-US')).isSyntaxError).toBe(syntax);
+  });
+});
+
+describe('suggestions of the grammar checker', () => {
+  it.each<[string, string, string]>([
+    ['a style swap is not the fix of an adverb', 'She sings very good.', 'She sings very well.'],
+    ['no style swap on a correct sentence', 'The food was very good.', 'The food was very good.'],
+    ['a mass noun is not split', 'He gave me two advices.', 'He gave me two advice.'],
+    [
+      '"more" with a short adjective',
+      'This bag is more cheap than that one.',
+      'This bag is cheaper than that one.',
+    ],
+    ['a missing "to"', 'I want go home.', 'I want to go home.'],
+  ])('%s: "%s"', async (_reason, text, fixed) => {
+    const findings = await findIssues(text, 'en-US');
+    expect(applyFindings(text, findings)).toBe(fixed);
+    for (const f of findings) expect(f.expected ?? '').not.toMatch(/excellent|adv ices/);
+  });
+
+  it.each<[string, string]>([
+    ['"had had"', 'She had had enough.'],
+    ['"that that"', 'I think that that is fine.'],
+    ['"day one"', 'I was hooked from day one.'],
+    ['a subject noun without a preposition', 'The sky is grey today.'],
+  ])('trips no rule on %s', async (_reason, text) => {
+    expect(await findIssues(text, 'en-GB')).toEqual([]);
+  });
+
+  it.each([
+    ['buyed', 'bought'],
+    ['goed', 'went'],
+    ['eated', 'ate'],
+    ['taked', 'took'],
+    ['comed', 'came'],
+    ['writed', 'wrote'],
+    ['speaked', 'spoke'],
+    ['knowed', 'knew'],
+    ['drived', 'drove'],
+    ['telled', 'told'],
+  ])('corrects the over-regular "%s" to the simple past "%s"', async (wrong, right) => {
+    const text = `Yesterday we ${wrong} it.`;
+    expect(applyFindings(text, await findIssues(text, 'en-US'))).toBe(`Yesterday we ${right} it.`);
+  });
 });
 
 describe('corrections that would teach errors', () => {
@@ -29,17 +125,13 @@ describe('corrections that would teach errors', () => {
     ['British spelling in American English', 'en-US', 'My favourite colour is grey.'],
     ['American spelling in British English', 'en-GB', 'The color of the sky is gray.'],
     ['a name-like suggestion for an ordinary word', 'en-US', 'The sky is grey today.'],
-    ['a city in lower case: only its capital would change', 'en-US', 'I live in london.'],
     ['a word with its accent: only the accent would change', 'en-US', 'I run a little café.'],
   ])('none for %s', async (_reason, lan, text) => {
     expect(await findIssues(text, lan)).toEqual([]);
   });
 
   it('offers no suggestion that only changes capitals', async () => {
-    for (const [, lan, text] of [
-      ...ERROR_CASES,
-      ...CORRECT_CASES.map(([r, l, t]) => [r, l, t, t]),
-    ]) {
+    for (const { lan, text } of [...LEARNER_ERRORS, ...CORRECT_SENTENCES]) {
       for (const f of await findIssues(text, lan)) {
         if (f.kind === 'capitalization' || f.expected === null) continue;
         expect(f.expected.toLowerCase(), `${text}: ${f.actual}`).not.toBe(f.actual.toLowerCase());
@@ -53,6 +145,19 @@ describe('corrections that would teach errors', () => {
     expect(await findIssues('Come in, pleese.', 'en-US')).toContainEqual(
       expect.objectContaining({ actual: 'pleese', expected: 'please' }),
     );
+  });
+
+  it.each([
+    ['a contraction', 'I don’t know.'],
+    ['a possessive', 'Hiroshi’s café is small.'],
+    ['two contractions', 'We’re sure it’s fine.'],
+  ])('takes a curly apostrophe as right: %s', async (_reason, text) => {
+    expect(await findIssues(text, 'en-US')).toEqual([]);
+  });
+
+  it('keeps the curly apostrophe in a correction', async () => {
+    const text = 'He don’t like coffee.';
+    expect(applyFindings(text, await findIssues(text, 'en-US'))).toBe('He doesn’t like coffee.');
   });
 
   it('explains "She dont like cats." as agreement, not as a missing apostrophe', async () => {
@@ -73,6 +178,7 @@ describe('findIssues', () => {
       'receive',
     ],
     ['an over-regular past form', 'en-US', 'We buyed bread.', 'spelling', 'buyed', 'bought'],
+    ['a city in lower case', 'en-US', 'I live in london.', 'capitalization', 'london', 'London'],
     ['"a" before a vowel sound', 'en-US', 'I want a apple.', 'article', 'a', 'an'],
     ['a repeated word', 'en-US', 'We went to the the park.', 'repeated', 'the the', 'the'],
     ['a sentence starting in lower case', 'en-US', 'we went home.', 'capitalization', 'we', 'We'],

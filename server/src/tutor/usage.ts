@@ -9,12 +9,14 @@ import retextSpell from 'retext-spell';
 import dictionaryEn from 'dictionary-en';
 import dictionaryEnGb from 'dictionary-en-gb';
 import retextRepeatedWords from 'retext-repeated-words';
-import retextIndefiniteArticle from 'retext-indefinite-article';
 import retextSentenceSpacing from 'retext-sentence-spacing';
 import retextContractions from 'retext-contractions';
 import retextPos from 'retext-pos';
 import { capitalize, languageFamily, words } from './text.js';
-import { grammarRule } from './grammar.js';
+import { knownInLowerCase } from './lexicon.js';
+import { learnerFixes } from './learnerRules.js';
+import { sentenceOf } from './ruleKit.js';
+import { harperFindings } from './harperCheck.js';
 
 export type FindingKind =
   | 'spelling'
@@ -57,7 +59,7 @@ export const PENALTY: Readonly<Record<FindingKind, number>> = {
 };
 
 /** Kinds that make the "语法" badge show an error. */
-const SYNTAX_KINDS: ReadonlySet<FindingKind> = new Set([
+export const SYNTAX_KINDS: ReadonlySet<FindingKind> = new Set([
   'spelling',
   'article',
   'agreement',
@@ -149,6 +151,31 @@ function capitalizationRule(options: { english: boolean }) {
   };
 }
 
+/** The learner rules as a retext plugin: one message per fix, source "vorbly", rule id = kind. */
+function learnerRule() {
+  return (tree: Root, file: VFile) => {
+    const source = String(file);
+    visit(tree, 'SentenceNode', (node: Sentence) => {
+      for (const fix of learnerFixes(sentenceOf(node, source))) {
+        const message = file.message(fix.rule, {
+          start: pointAt(source, fix.start),
+          end: pointAt(source, fix.end),
+        });
+        message.source = 'vorbly';
+        message.ruleId = fix.kind;
+        message.actual = source.slice(fix.start, fix.end);
+        message.expected = [fix.expected];
+      }
+    });
+  };
+}
+
+/** A unist point for an offset (only the offset is read back). */
+function pointAt(source: string, offset: number) {
+  const before = source.slice(0, offset).split('\n');
+  return { line: before.length, column: (before.at(-1)?.length ?? 0) + 1, offset };
+}
+
 type Checker = Processor<Root, Root, Root>;
 
 function buildChecker(lan: string): Checker {
@@ -161,10 +188,9 @@ function buildChecker(lan: string): Checker {
       .use(capitalizationRule, { english: true })
       .use(retextSpell, { dictionary, max: Number.POSITIVE_INFINITY })
       .use(retextRepeatedWords)
-      .use(retextIndefiniteArticle)
       .use(retextSentenceSpacing)
       .use(retextContractions, { straight: true })
-      .use(grammarRule) as unknown as Checker;
+      .use(learnerRule) as unknown as Checker;
   }
   return unified()
     .use(retextLatin)
@@ -223,7 +249,8 @@ function editDistance(a: string, b: string): number {
   return at(a.length, b.length);
 }
 
-// learners regularise irregular forms; the nearest dictionary word ("buyed" → "buyer") is wrong
+// learners regularise irregular forms; the nearest dictionary word ("buyed" → "buyer") is wrong,
+// and so is the grammar checker's participle ("we goed" → "gone")
 const OVER_REGULAR: Readonly<Record<string, string>> = {
   buyed: 'bought',
   goed: 'went',
@@ -260,6 +287,25 @@ const OVER_REGULAR: Readonly<Record<string, string>> = {
 };
 
 /**
+ * A suggestion that only puts a space into the word and so makes other words of it: "advices" →
+ * "adv ices" (an ending on a known word: the fix is "advice"), or parts the dictionary does not
+ * know. "alot" → "a lot" and "thankyou" → "thank you" are real fixes.
+ */
+function splitsWord(actual: string, suggestion: string): boolean {
+  if (!/\s/.test(suggestion) || /\s/.test(actual)) return false;
+  if (suggestion.replace(/\s+/g, '').toLowerCase() !== actual.toLowerCase()) return false;
+  const lower = actual.toLowerCase();
+  const stem = /(?:ies|es|s|ed|ing)$/.exec(lower);
+  const inflected =
+    !!stem &&
+    [lower.slice(0, stem.index), lower.slice(0, stem.index) + 'e', lower.slice(0, stem.index) + 'y']
+      .filter((w) => w.length > 2)
+      .some((w) => knownInLowerCase(w));
+  const parts = suggestion.split(/\s+/);
+  return inflected || !parts.every((p) => p.length > 1 || /^[ai]$/i.test(p));
+}
+
+/**
  * The nearest suggestion by edit distance. Suggestions that only change capitals ("grey" →
  * "Grey") or turn a word into a name are never offered.
  */
@@ -272,6 +318,7 @@ function bestSuggestion(actual: string, suggestions: readonly string[]): string 
   for (const s of suggestions) {
     if (s.toLowerCase() === actual.toLowerCase()) continue;
     if (lowerCase && /\p{Lu}/u.test(s)) continue;
+    if (splitsWord(actual, s)) continue;
     const distance = editDistance(actual.toLowerCase(), s.toLowerCase());
     if (distance < bestDistance) {
       best = s;
@@ -309,7 +356,6 @@ async function otherVariantFlags(text: string, lan: string): Promise<Set<number>
 
 const RULE_KIND: Readonly<Record<string, FindingKind>> = {
   'retext-spell': 'spelling',
-  'retext-indefinite-article': 'article',
   'retext-repeated-words': 'repeated',
   'retext-sentence-spacing': 'spacing',
   'retext-contractions': 'apostrophe',
@@ -401,11 +447,45 @@ const RANK: Readonly<Record<FindingKind, number>> = {
 /** A word without its capitals and accents. */
 const folded = (word: string) => word.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
 
+/** The words on both sides of [start, end) are capitalised: the stretch is part of a name. */
+function insideName(text: string, start: number, end: number): boolean {
+  const before = /(\p{Lu}[\p{L}'’-]*)\s+$/u.test(text.slice(0, start));
+  const after = /^\s+\p{Lu}/u.test(text.slice(end));
+  return before && after && /^\p{Ll}/u.test(text.slice(start, end));
+}
+
+/** Where a finding came from: at the same rank, the learner rules win over the checker. */
+const enum Source {
+  text,
+  retext,
+  harper,
+  rules,
+}
+
+type Raw = Finding & { source: Source };
+
+/** A fix that only adds words next to the ones it names ("want" → "want to"). */
+const inserts = (f: Finding) =>
+  f.expected !== null &&
+  (f.expected.startsWith(`${f.actual} `) || f.expected.endsWith(` ${f.actual}`));
+
+/**
+ * Two findings on the same words, or an insertion right beside another fix ("want" → "want to"
+ * and "go" → "to go" are one correction, not two).
+ */
+function clash(text: string, a: Finding, b: Finding): boolean {
+  if (a.kind === 'brevity' || b.kind === 'brevity') return false;
+  if (a.start < b.end && b.start < a.end) return true;
+  if (!inserts(a) && !inserts(b)) return false;
+  const [first, second] = a.start <= b.start ? [a, b] : [b, a];
+  return /^\s*$/.test(text.slice(first.end, second.start));
+}
+
 async function rawIssues(text: string, lan: string): Promise<Finding[]> {
-  const found: Finding[] = [];
-  if (languageFamily(lan) !== 'ja') {
+  const found: Raw[] = [];
+  const family = languageFamily(lan);
+  if (family !== 'ja') {
     const file = await checkText(lan, text);
-    const sentenceStarts = new Set(file.data.sentenceStarts ?? []);
     let otherVariant: Set<number> | undefined;
     for (const message of file.messages) {
       const kind =
@@ -422,8 +502,8 @@ async function rawIssues(text: string, lan: string): Promise<Finding[]> {
       const actual = message.actual ?? text.slice(start, end);
       const suggestions = (message.expected ?? []).map(String);
       if (kind === 'spelling') {
-        // capitalised words inside a sentence are names the dictionary does not know
-        if (/^\p{Lu}/u.test(actual) && !sentenceStarts.has(start)) continue;
+        // a capitalised word the dictionary does not know is a name, wherever it stands
+        if (/^\p{Lu}/u.test(actual)) continue;
         // right but for its capitals or accents ("london", "café"): not a spelling mistake
         if (suggestions.some((s) => folded(s) === folded(actual))) continue;
         otherVariant ??= await otherVariantFlags(text, lan);
@@ -431,23 +511,47 @@ async function rawIssues(text: string, lan: string): Promise<Finding[]> {
       }
       const expected =
         kind === 'spelling' ? bestSuggestion(actual, suggestions) : (suggestions[0] ?? null);
-      found.push({ kind, start, end, actual, expected });
+      // a phone keyboard writes "don’t": a curly apostrophe is no mistake, only a missing one is
+      if (kind === 'apostrophe' && expected === actual.replace(/’/g, "'")) continue;
+      const source = message.source === 'vorbly' ? Source.rules : Source.retext;
+      found.push({ kind, start, end, actual, expected, source });
+    }
+    if (family === 'en') {
+      for (const h of await harperFindings(text, lan)) {
+        if (splitsWord(h.actual, h.expected)) continue;
+        // "Puerta del Sol", "Leonardo da Vinci": a small word inside a name keeps its case
+        if (h.kind === 'capitalization' && insideName(text, h.start, h.end)) continue;
+        // "D-A-L-Y": a spelled-out letter is no article
+        if (h.kind === 'article' && (text[h.start - 1] === '-' || text[h.end] === '-')) continue;
+        found.push({ ...h, source: Source.harper });
+      }
     }
   }
-  found.push(...textFindings(text, lan));
-  found.sort((a, b) => a.start - b.start || RANK[b.kind] - RANK[a.kind]);
+  found.push(...textFindings(text, lan).map((f) => ({ ...f, source: Source.text })));
+  found.sort((a, b) => a.start - b.start || RANK[b.kind] - RANK[a.kind] || b.source - a.source);
   // one finding per stretch of text, the higher rank kept
-  const result: Finding[] = [];
+  const wins = (f: Raw, over: Raw) =>
+    RANK[f.kind] > RANK[over.kind] || (RANK[f.kind] === RANK[over.kind] && f.source > over.source);
+  const result: Raw[] = [];
   for (const f of found) {
-    const clashes = result.filter(
-      (r) => r.kind !== 'brevity' && f.kind !== 'brevity' && f.start < r.end && r.start < f.end,
-    );
-    if (clashes.every((c) => RANK[c.kind] < RANK[f.kind])) {
+    const clashes = result.filter((r) => clash(text, f, r));
+    if (clashes.every((c) => wins(f, c))) {
       for (const c of clashes) result.splice(result.indexOf(c), 1);
       result.push(f);
     }
   }
-  return result.sort((a, b) => a.start - b.start || a.end - b.end);
+  // a correction keeps the learner's apostrophe: "don’t" → "doesn’t"
+  const curly = (f: Raw) =>
+    f.expected !== null && f.actual.includes('’') ? f.expected.replace(/'/g, '’') : f.expected;
+  return result
+    .sort((a, b) => a.start - b.start || a.end - b.end)
+    .map((f) => ({
+      kind: f.kind,
+      start: f.start,
+      end: f.end,
+      actual: f.actual,
+      expected: curly(f),
+    }));
 }
 
 /** Applies the replacements and tells where each one landed in the new text. */

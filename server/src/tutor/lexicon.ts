@@ -1,0 +1,26 @@
+// What the English spelling dictionary knows, for telling names from ordinary words.
+import dictionaryEn from 'dictionary-en';
+
+let lowerCaseWords: Set<string> | undefined;
+
+/**
+ * The word is known to the dictionary in lower case (with a plural or -s ending taken off), so
+ * a capital on it belongs to the sentence, not to the word. A capitalised word it does not know
+ * in lower case is a name ("Emma", "Xiaoming", "London").
+ */
+export function knownInLowerCase(word: string): boolean {
+  if (!lowerCaseWords) {
+    lowerCaseWords = new Set();
+    for (const line of new TextDecoder().decode(dictionaryEn.dic).split('\n')) {
+      const stem = line.split('/')[0] ?? '';
+      if (/^[a-z]/.test(stem)) lowerCaseWords.add(stem);
+    }
+  }
+  const lower = word.toLowerCase().replace(/['’]s$/, '');
+  return [
+    lower,
+    lower.replace(/s$/, ''),
+    lower.replace(/es$/, ''),
+    lower.replace(/ies$/, 'y'),
+  ].some((w) => lowerCaseWords?.has(w));
+}
