@@ -77,6 +77,30 @@ describe('fault switches', () => {
     expect(lines.at(-1)).toMatchObject({ code: 0 });
   });
 
+  it.each([
+    ['an empty body', 0, []],
+    ['two pieces and no final one', 2, [666, 666]],
+  ])('ends a stream early: %s', async (_name, endAfterLines, codes) => {
+    r.server.faults.set('/api/Common/translate', { endAfterLines });
+    const { lines } = await client.stream('/api/Common/translate', {
+      streaming: '1',
+      content: 'good morning to you and to everyone you know',
+      lan: 'zh-CN',
+    });
+    expect(lines.map((l) => (l as { code: number }).code)).toEqual(codes);
+  });
+
+  it('pauses between the lines of a stream', async () => {
+    const body = { streaming: '1', content: 'good morning to you and to all', lan: 'zh-CN' };
+    r.server.faults.set('/api/Common/translate', { lineIntervalMs: 60 });
+    const t0 = performance.now();
+    const { lines } = await client.stream('/api/Common/translate', body);
+    // a pause between each two lines (timers may fire a little early)
+    expect(lines.length).toBeGreaterThan(2);
+    expect(performance.now() - t0).toBeGreaterThanOrEqual(50 * (lines.length - 1));
+    expect(lines.at(-1)).toMatchObject({ code: 0 });
+  });
+
   it('forces a code as the one line of a stream', async () => {
     r.server.faults.set('/api/Role/chatStart', { code: 404, message: '角色维护中' });
     const { lines } = await client.stream('/api/Role/chatStart', { soleRoleId: '1' });

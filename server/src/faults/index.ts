@@ -14,6 +14,10 @@ export interface Fault {
   /** a line that is not JSON, sent before the streamed line of index badLineAt (default 0) */
   badLine?: string;
   badLineAt?: number;
+  /** a streamed answer whose body ends after this many lines, the rest (its final piece) unsent */
+  endAfterLines?: number;
+  /** a pause before each streamed line after the first (a reply that streams slowly) */
+  lineIntervalMs?: number;
   /** answer with a redirect to this path of the same server (downloads that move) */
   redirectTo?: string;
   /** how many requests it applies to; unlimited when absent */
@@ -28,6 +32,8 @@ const FIELDS: Record<keyof Fault, 'number' | 'string' | 'numbers'> = {
   splitAt: 'numbers',
   badLine: 'string',
   badLineAt: 'number',
+  endAfterLines: 'number',
+  lineIntervalMs: 'number',
   redirectTo: 'string',
   times: 'number',
 };
