@@ -95,7 +95,8 @@ export class ChatExampleController extends Controller {
   constructor(
     readonly content: string,
     private readonly scope: ChatPanelScope,
-    private readonly onSend: (path: string) => void,
+    /** false when the recording was held back: the learner may send another later */
+    private readonly onSend: (path: string) => boolean,
   ) {
     super();
     makeObservable(this, {
@@ -163,6 +164,6 @@ export class ChatExampleController extends Controller {
     if (this.released || this.sent) return;
     this.sent = true;
     runInAction(() => (this.isRecording = false));
-    this.onSend(path);
+    this.sent = this.onSend(path);
   }
 }

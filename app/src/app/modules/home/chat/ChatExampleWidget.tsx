@@ -69,9 +69,10 @@ export const ChatExampleWidget = observer(function ChatExampleWidget({
       ChatExampleController,
       () =>
         new ChatExampleController(text, scope, (path) => {
-          // the sheet closes first; the room then sends the recording as the learner's answer
+          // the room sends the recording as the learner's answer, or holds it and the panel stays
+          if (onRecorded && !onRecorded(path)) return false;
           close();
-          onRecorded?.(path);
+          return true;
         }),
     );
   });

@@ -1,4 +1,4 @@
-import { action, computed, makeObservable, observableShallow } from 'mobx';
+import { action, computed, makeObservable, observable, observableShallow } from 'mobx';
 import { isObject } from '../../../common/utils/JsonUtils';
 import { devLog } from '../../../common/utils/LogUtils';
 import { ZqToast } from '../../../common/widgets/ZqToast';
@@ -142,6 +142,7 @@ export class ChatExchanges {
     makeObservable<
       ChatExchanges,
       | 'running'
+      | 'uploads'
       | 'removeItem'
       | 'swap'
       | 'send'
@@ -152,7 +153,9 @@ export class ChatExchanges {
     >(this, {
       list: observableShallow,
       running: observableShallow,
+      uploads: observable,
       isReplying: computed,
+      isUploading: computed,
       insert: action,
       appendOlder: action,
       clear: action,
@@ -429,9 +432,11 @@ export class ChatExchanges {
     this.insert(upload.item);
     this.owners.set(upload.item, upload);
     this.uploads += 1;
-    void this.transcribe(path, upload).finally(() => {
-      this.uploads -= 1;
-    });
+    void this.transcribe(path, upload).finally(
+      action(() => {
+        this.uploads -= 1;
+      }),
+    );
   }
 
   private async transcribe(path: string, upload: Upload): Promise<void> {

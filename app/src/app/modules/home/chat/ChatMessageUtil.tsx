@@ -9,8 +9,11 @@ import { ChatRecordSheet } from './ChatRecordSheet';
 export interface ChatPanelProps {
   /** the sentence the panel works on */
   text: string;
-  /** hands a recording made in the panel to the chat room (the AI example panel) */
-  onRecorded?: (path: string) => void;
+  /**
+   * hands a recording made in the panel to the chat room (the AI example panel); false when the
+   * room holds it back (its reply is still on its way) and the panel stays open
+   */
+  onRecorded?: (path: string) => boolean;
   /** closes the panel's sheet */
   close: () => void;
   /** the panel's sheet: its controllers are tagged with its id and released when it closes */
@@ -71,7 +74,7 @@ export function openSheet(content: OverlayComponent, label: string): SheetHandle
 function showPanel(
   name: ChatPanelName,
   text: string,
-  onRecorded?: (path: string) => void,
+  onRecorded?: (path: string) => boolean,
   optimize?: ChatOptimizeArgs,
 ): SheetHandle {
   const opened: { handle?: SheetHandle } = {};
@@ -109,7 +112,7 @@ export const ChatMessageUtil = {
     return showPanel('optimize', args.text, undefined, args);
   },
   /** The AI example panel for the role's last message; a recording made there comes back. */
-  showAIExampleWidget(text: string, onRecorded: (path: string) => void): SheetHandle {
+  showAIExampleWidget(text: string, onRecorded: (path: string) => boolean): SheetHandle {
     return showPanel('aiExample', text, onRecorded);
   },
 };
