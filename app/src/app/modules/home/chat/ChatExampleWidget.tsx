@@ -9,6 +9,7 @@ import {
 } from './ChatExampleCellController';
 import type { ChatPanelProps } from './ChatMessageUtil';
 import { ChatPanelScope } from './ChatPanelScope';
+import { chatTextLang } from './ChatSelectableText';
 import {
   PanelBody,
   PanelFrame,
@@ -33,7 +34,7 @@ const ExampleCell = observer(function ExampleCell({ c }: { c: ChatExampleCellCon
           <PanelSpinner />
         </div>
       ) : (
-        <p className={styles.text} data-testid="example-text">
+        <p className={styles.text} data-testid="example-text" lang={chatTextLang()}>
           {c.exampleText}
         </p>
       )}
