@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './support/test';
 import { findChromium } from '../scripts/chromium.mjs';
 import { expectNoA11yViolations } from './support/axe';
 
