@@ -19,14 +19,16 @@ export const consoleFaults: readonly RegExp[] = [
   /\[MobX\] Side effects like changing state are not allowed at this point/,
 ];
 
-/** The faulty lines among `lines`, each with its kind. */
+/** The faulty lines among `lines`, each once with its kind and how often it came. */
 export function consoleFaultsIn(lines: readonly { type: string; text: string }[]): string[] {
-  return lines
-    .filter(
-      (l) =>
-        (l.type === 'error' || l.type === 'warning') && consoleFaults.some((p) => p.test(l.text)),
-    )
-    .map((l) => `${l.type}: ${l.text.slice(0, 400)}`);
+  const found = new Map<string, number>();
+  for (const l of lines) {
+    if (l.type !== 'error' && l.type !== 'warning') continue;
+    if (!consoleFaults.some((p) => p.test(l.text))) continue;
+    const key = `${l.type}: ${l.text.slice(0, 400)}`;
+    found.set(key, (found.get(key) ?? 0) + 1);
+  }
+  return [...found].map(([line, n]) => (n > 1 ? `${line} (${n} times)` : line));
 }
 
 export const test = base.extend<{ consoleGuard: void }>({

@@ -42,6 +42,15 @@ describe('fault switches', () => {
     expect((await client.plainGet('/role/getTabList')).code).toBe(0);
   });
 
+  it("keeps a switch to one login's requests, counting only theirs", async () => {
+    const other = new TestClient(r.base);
+    await other.login();
+    r.server.faults.set('/role/getTabList', { status: 503, times: 1, token: client.token });
+    expect((await other.get('/role/getTabList')).status).toBe(200);
+    expect((await client.get('/role/getTabList')).status).toBe(503);
+    expect((await client.get('/role/getTabList')).status).toBe(200);
+  });
+
   it('redirects a download once to another path of the server', async () => {
     r.server.faults.set('/role/getTabList', { redirectTo: '/role/getTabList?moved=1', times: 1 });
     const moved = await fetch(`${r.base}/role/getTabList`, { redirect: 'manual' });

@@ -22,6 +22,8 @@ export interface Fault {
   redirectTo?: string;
   /** how many requests it applies to; unlimited when absent */
   times?: number;
+  /** only requests of this login (the "Authorization" token): a journey's fault leaves the others' alone */
+  token?: string;
 }
 
 const FIELDS: Record<keyof Fault, 'number' | 'string' | 'numbers'> = {
@@ -36,6 +38,7 @@ const FIELDS: Record<keyof Fault, 'number' | 'string' | 'numbers'> = {
   lineIntervalMs: 'number',
   redirectTo: 'string',
   times: 'number',
+  token: 'string',
 };
 
 export function parseFault(value: unknown): Fault {
@@ -80,10 +83,11 @@ export class Faults {
     else this.byPath.delete(path);
   }
 
-  /** The fault for one request; a limited fault counts down and disappears. */
-  take(path: string): Fault | undefined {
+  /** The fault for one request (of the login `token`); a limited fault counts down and disappears. */
+  take(path: string, token?: string): Fault | undefined {
     const fault = this.byPath.get(path);
     if (!fault) return undefined;
+    if (fault.token !== undefined && fault.token !== token) return undefined;
     if (fault.times !== undefined) {
       if (fault.times <= 1) this.byPath.delete(path);
       else this.byPath.set(path, { ...fault, times: fault.times - 1 });
