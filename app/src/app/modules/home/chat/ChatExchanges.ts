@@ -56,7 +56,7 @@ export interface ChatExchangeHooks {
   sessionId(): string;
   /** The newest request's piece moves the conversation on to its session and reply. */
   onConversation(sessionId: string, replyId: number): void;
-  /** A reply item entered the list, or its next version replaced it (a piece, a demotion). */
+  /** A new version of a reply item is in the list (a piece, a demotion); stored ones are not told. */
   onItem(item: ChatMessage, final: boolean): void;
   /** Each piece shown, in order; the complete reply has `final`. */
   onPiece?(ex: Exchange, reply: ChatMessage, final: boolean): void;
@@ -207,10 +207,12 @@ export class ChatExchanges {
     if (isReply(item)) this.hooks.onItem(item, true);
   }
 
-  /** Stored items, newest first, below everything shown (the history). */
+  /**
+   * Stored items, newest first, below everything shown (the history). Their controllers are made
+   * when their rows are first drawn: thousands made up front would slow the room's opening.
+   */
   appendOlder(items: readonly ChatMessage[]): void {
     this.list.splice(this.list.length, 0, ...items);
-    for (const m of items) if (isReply(m)) this.hooks.onItem(m, true);
   }
 
   clear(): void {

@@ -6,8 +6,9 @@ import { ChatTeacherMessageController } from './ChatTeacherMessageController';
 /**
  * The controllers of one room's messages, registered app-wide under their message ids (not under
  * the page on top: a reply finishing while the settings page is open still belongs to the room),
- * and released together when the room closes. Drawing a row only looks its controller up: the
- * list keeps each reply's controller current as its item changes.
+ * and released together when the room closes. Drawing a row never changes a controller: the list
+ * keeps each reply's controller current as its item changes, and a stored reply's controller is
+ * made (from its row as it stands) the first time the row is drawn.
  */
 export class ChatMessageControllers {
   private readonly teacherTags = new Set<string>();
@@ -25,7 +26,7 @@ export class ChatMessageControllers {
     else this.putTeacher(item, final);
   }
 
-  /** The controller of a reply in the list; `final` only if one must be made for it. */
+  /** The controller of a reply in the list, made for it when it has none; `final` only then. */
   teacher(item: ChatMessage, final: boolean): ChatTeacherMessageController {
     return ChatTeacherMessageController.find(item.messageId ?? 0) ?? this.putTeacher(item, final);
   }

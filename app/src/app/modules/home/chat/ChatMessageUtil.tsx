@@ -99,9 +99,25 @@ function showPanel(
 }
 
 export const ChatMessageUtil = {
-  /** The chat room's recorder in its sheet. */
-  showRecordView(onSend: (path: string) => void, onCancel: () => void): SheetHandle {
-    return openSheet(() => <ChatRecordSheet onSend={onSend} onCancel={onCancel} />, '录音');
+  /**
+   * The chat room's recorder in its sheet, closed again by its end: `onEnd` is called once, with
+   * the recording's path when it was sent, without one when it was cancelled or closed by back.
+   */
+  showRecordView(onEnd: (path?: string) => void): SheetHandle {
+    let ended = false;
+    const end = (path?: string) => {
+      if (ended) return;
+      ended = true;
+      sheet.dismiss();
+      onEnd(path);
+    };
+    const sheet = openSheet(
+      () => <ChatRecordSheet onSend={(path) => end(path)} onCancel={() => end()} />,
+      '录音',
+    );
+    // closed by back: the recorder view cancels itself as it goes away
+    void sheet.closed.then(() => end());
+    return sheet;
   },
   /** The follow-speak panel for one sentence. */
   showFollowWidget(text: string): SheetHandle {

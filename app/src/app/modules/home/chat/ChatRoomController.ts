@@ -27,7 +27,7 @@ import {
 } from './ChatExchanges';
 import { ChatMessageControllers } from './ChatMessageControllers';
 import { ChatMessageUtil, type SheetHandle } from './ChatMessageUtil';
-import { decodeRoleSetting, roleVoiceSetting } from './ChatRoleVoice';
+import { decodeHistory, decodeRoleSetting, roleVoiceSetting, tipDue } from './ChatRoomSetup';
 import type { ChatStudentMessageController } from './ChatStudentMessageController';
 import { ChatTeacherMessageController, chatVoiceSetting } from './ChatTeacherMessageController';
 import { InputAnimation, type AnimationStatus } from './InputAnimation';
@@ -42,16 +42,11 @@ export const historyReadErrorMessage = '聊天记录读取失败';
 
 export const sendLockMs = 800;
 export const autoTranslateDelayMs = 200;
-export const tipIntervalMs = 300_000;
 const maxRetries = 3;
 
 /** What the route "/home/chat-room" is opened with. */
 export interface ChatRoomArgs {
   roleModel: AiRoleModel;
-}
-
-function sameDayOfMonth(a: number, b: number): boolean {
-  return new Date(a).getDate() === new Date(b).getDate();
 }
 
 /** The conversation with one AI role: history, session, streamed replies, typed and spoken messages. */
@@ -254,7 +249,7 @@ export class ChatRoomController extends Controller {
     return this.exchanges.keyOf(item);
   }
 
-  /** The controller of a reply in the list (drawing only looks it up: the list keeps it current). */
+  /** The controller of a reply in the list (drawing never changes it: the list keeps it current). */
   teacherControllerFor(item: ChatMessage): ChatTeacherMessageController {
     return this.controllers.teacher(item, !this.exchanges.isLive(item));
   }
@@ -272,12 +267,7 @@ export class ChatRoomController extends Controller {
 
   /** The tip to put before a message at `time`, if one is due (and then it is the last tip). */
   private takeTip(time: number): ChatMessage | undefined {
-    if (
-      this.lastTipTime !== 0 &&
-      sameDayOfMonth(time, this.lastTipTime) &&
-      time - this.lastTipTime <= tipIntervalMs
-    )
-      return undefined;
+    if (!tipDue(time, this.lastTipTime)) return undefined;
     this.lastTipTime = time;
     return new ChatMessage({ messageId: time, type: ChatMessageType.chatTime });
   }
@@ -354,22 +344,7 @@ export class ChatRoomController extends Controller {
       readFailed = true;
     }
     devLog('get local data dbMessageList.length = ', rows.length);
-    const loaded: ChatMessage[] = [];
-    for (const row of rows) {
-      try {
-        const m = ChatMessage.fromJson(row);
-        if (m.type === ChatMessageType.chatTeacher) {
-          this.sessionId = m.sessionId ?? '';
-          this.lastReplyId = m.messageId ?? 0;
-        }
-        loaded.push(m);
-      } catch (e) {
-        devLog('get local error = ', e);
-      }
-    }
-    // the newest message that decoded, when it is a reply, offers "AI助答"
-    const newest = loaded[loaded.length - 1];
-    if (newest?.type === ChatMessageType.chatTeacher) newest.type = ChatMessageType.chatLastTeacher;
+    const loaded = decodeHistory(rows);
     if (this.closed) return;
     // Built newest first in one go: thousands of rows, one list change.
     const list: ChatMessage[] = [];
@@ -380,6 +355,11 @@ export class ChatRoomController extends Controller {
       list.push(m);
       if (m.type === ChatMessageType.chatStudent)
         this.lastStudentId = Math.max(this.lastStudentId, time);
+      else if (m.type !== ChatMessageType.chatTime) {
+        // the newest stored reply names the session and the reply to go on from
+        this.sessionId = m.sessionId ?? '';
+        this.lastReplyId = m.messageId ?? 0;
+      }
     }
     list.reverse();
     const autoChange = this.startsNewSessionOnEntry();
@@ -420,20 +400,25 @@ export class ChatRoomController extends Controller {
       }).catch((e: unknown) => devLog('soundsPlayWithText error: ', e));
     }
     this.updateHot(content);
-    void DataManager.insertMessageData(
-      '',
-      '',
-      content,
-      messageId,
-      this.storageRoleId,
-      reply.sessionId ?? '',
-      chatMessageTypeCode.teacher,
-    );
+    this.store(reply, chatMessageTypeCode.teacher);
     this.later(autoTranslateDelayMs, () => {
       if (this.closed) return;
       if (!this.autoTranslatesReplies()) return;
       ChatTeacherMessageController.find(messageId)?.showTranslation();
     });
+  }
+
+  /** Stores a finished message in the room's rows (not awaited: a failure is logged). */
+  private store(m: ChatMessage, type: number): void {
+    void DataManager.insertMessageData(
+      m.audioPath ?? '',
+      m.audioToken ?? '',
+      m.content ?? '',
+      m.messageId ?? 0,
+      this.storageRoleId,
+      m.sessionId ?? '',
+      type,
+    );
   }
 
   protected updateHot(lastMessage: string): void {
@@ -511,15 +496,7 @@ export class ChatRoomController extends Controller {
       type: ChatMessageType.chatStudent,
     });
     this.exchanges.insert(item);
-    void DataManager.insertMessageData(
-      audioPath,
-      audioToken,
-      text,
-      now,
-      this.storageRoleId,
-      this.sessionId,
-      chatMessageTypeCode.student,
-    );
+    this.store(item, chatMessageTypeCode.student);
     this.updateHot(text);
     // made with the message, after its row was written: the analyses update that row
     const student = this.studentControllerFor(item);
@@ -557,29 +534,12 @@ export class ChatRoomController extends Controller {
       return;
     }
     SoundsPlayUtils.stopGlobalAudioPlayer();
-    let handled = false;
-    const done = () => {
-      const first = !handled;
-      handled = true;
+    const sheet = ChatMessageUtil.showRecordView((path) => {
       runInAction(() => (this.isRecording = false));
-      return first;
-    };
-    const onSend = (path: string) => {
-      if (!done()) return;
-      sheet.dismiss();
-      this.handleLocalVoiceBeforeUpload(path);
-    };
-    const onCancel = () => {
-      if (!done()) return;
-      sheet.dismiss();
-    };
-    const sheet = ChatMessageUtil.showRecordView(onSend, onCancel);
-    this.recordSheet = sheet;
-    // Closed by back: the recorder view cancels itself when it goes away.
-    void sheet.closed.then(() => {
       if (this.recordSheet === sheet) this.recordSheet = undefined;
-      done();
+      if (path !== undefined) this.handleLocalVoiceBeforeUpload(path);
     });
+    this.recordSheet = sheet;
   }
 
   /** Hands a recorded file in: a student placeholder, then the upload. */

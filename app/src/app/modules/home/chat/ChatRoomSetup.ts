@@ -1,7 +1,9 @@
-import { isObject } from '../../../common/utils/JsonUtils';
+// What a chat room reads when it opens: the role's voice, the cached settings, the history.
+import { isObject, type Json } from '../../../common/utils/JsonUtils';
 import { devLog } from '../../../common/utils/LogUtils';
 import type { AiRoleModel } from '../../../data/model/AiRoleModel';
 import { AiRoleSettingModel } from '../../../data/model/AiRoleSettingModel';
+import { ChatMessage, ChatMessageType } from '../../../data/model/ChatMessage';
 import { RoleVoiceSettingModel } from '../../../data/model/RoleVoiceSettingModel';
 
 /**
@@ -51,4 +53,36 @@ export function decodeRoleSetting(text: string): AiRoleSettingModel | undefined 
     devLog('jsonDecode error = ', e);
     return undefined;
   }
+}
+
+/**
+ * The stored rows in table order (oldest first) as messages; a row that does not decode is
+ * skipped and logged. The newest, when it is a reply, offers "AI助答".
+ */
+export function decodeHistory(rows: readonly Json[]): ChatMessage[] {
+  const loaded: ChatMessage[] = [];
+  for (const row of rows) {
+    try {
+      loaded.push(ChatMessage.fromJson(row));
+    } catch (e) {
+      devLog('get local error = ', e);
+    }
+  }
+  const newest = loaded[loaded.length - 1];
+  if (newest?.type === ChatMessageType.chatTeacher) newest.type = ChatMessageType.chatLastTeacher;
+  return loaded;
+}
+
+export const tipIntervalMs = 300_000;
+
+/**
+ * Whether a message at `time` gets a time tip after the last tip at `lastTipTime` (0: none yet):
+ * on another day of the month, or more than 5 minutes after the last tip.
+ */
+export function tipDue(time: number, lastTipTime: number): boolean {
+  return (
+    lastTipTime === 0 ||
+    new Date(time).getDate() !== new Date(lastTipTime).getDate() ||
+    time - lastTipTime > tipIntervalMs
+  );
 }
