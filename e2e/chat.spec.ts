@@ -12,6 +12,7 @@ import {
   root,
   setFault,
   tokenOf,
+  watchPath,
 } from './support/journey';
 
 // The journeys switch the local server's faults for chat paths, so they run one after another.
@@ -416,10 +417,7 @@ for (const [name, fault, toast] of [
   test(`a reply whose stream is ${name} leaves the room usable: the next send goes out`, async ({
     page,
   }) => {
-    const sends: string[] = [];
-    page.on('request', (r) => {
-      if (r.url().includes('/api/Role/chatting')) sends.push(r.url());
-    });
+    const sends = watchPath(page, '/api/Role/chatting');
     await loginAsTourist(page);
     await openDefaultRoom(page);
     await settled(page);
@@ -429,12 +427,12 @@ for (const [name, fault, toast] of [
     await settled(page);
     await expect(talk(page)).toBeEnabled();
     await expect(room(page)).toHaveAttribute('data-sending', 'false');
-    const before = sends.length;
+    const before = sends.count();
     await input(page).fill('Are you still there?');
     await input(page).press('Enter');
     await expect(students(page)).toHaveCount(2);
     await settled(page);
-    expect(sends.length).toBe(before + 1);
+    expect(sends.count()).toBe(before + 1);
     await expect(page.getByText('请等待回复结束后再发送')).toHaveCount(0);
     await expect(teachers(page).last()).toHaveAttribute('data-final', 'true');
   });

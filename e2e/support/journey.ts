@@ -29,6 +29,15 @@ export function phoneBrowser(...args: Array<string | string[]>) {
 export const root = (page: Page) => page.getByTestId('app-root');
 export const room = (page: Page) => page.getByTestId('chat-room');
 
+/** Requests the page sends to the path `p`, counted from now. */
+export function watchPath(page: Page, p: string): { count: () => number } {
+  let n = 0;
+  page.on('request', (req) => {
+    if (new URL(req.url()).pathname === p) n += 1;
+  });
+  return { count: () => n };
+}
+
 /** The login token of the tourist signed in on `page`: a fault with it touches this journey alone. */
 export async function tokenOf(page: Page): Promise<string> {
   const raw = await page.evaluate(() => localStorage.getItem('CapacitorStorage.user_token'));

@@ -81,6 +81,13 @@ const sent = (c: ChatRoomController, n = 1) =>
   when(() => c.messageList.filter((m) => m.type === ChatMessageType.chatStudent).length >= n);
 const isReply = (m: ChatMessage) =>
   m.type === ChatMessageType.chatTeacher || m.type === ChatMessageType.chatLastTeacher;
+/** Types `text` and sends it: the learner's message is then in the list (its reply asked for). */
+async function say(c: ChatRoomController, text: string) {
+  const before = c.messageList.filter((m) => m.type === ChatMessageType.chatStudent).length;
+  c.setInputText(text);
+  c.onTextFieldEditingComplete();
+  await sent(c, before + 1);
+}
 /** The newest reply is streaming: its first piece has replaced the placeholder. */
 const streaming = (c: ChatRoomController) =>
   when(() => c.isReplying && c.messageList[0]?.type === ChatMessageType.chatLastTeacher);
@@ -376,9 +383,7 @@ describe('failures of the role text', () => {
     const c = open();
     await idle(c);
     server.server.faults.set('/api/Role/chatting', { ...fault, times: 1 });
-    c.setInputText('Hello.');
-    c.onTextFieldEditingComplete();
-    await sent(c);
+    await say(c, 'Hello.');
     await idle(c);
     expect(toast()).toBe(message);
     expect(types(c)).toEqual([
@@ -392,9 +397,7 @@ describe('failures of the role text', () => {
     const c = open();
     await idle(c);
     server.server.faults.set('/api/Role/chatting', { badLine: 'not json', badLineAt: 1, times: 1 });
-    c.setInputText('Hello again.');
-    c.onTextFieldEditingComplete();
-    await sent(c);
+    await say(c, 'Hello again.');
     await idle(c);
     expect(count('/api/Role/chatting')).toBe(1);
     expect(toasts()).toEqual([sessionErrorMessage]);
@@ -414,16 +417,12 @@ describe('a reply always ends', () => {
     const c = open();
     await idle(c);
     server.server.faults.set('/api/Role/chatting', { ...fault, times: 1 });
-    c.setInputText('Hello.');
-    c.onTextFieldEditingComplete();
-    await sent(c);
+    await say(c, 'Hello.');
     await idle(c);
     expect(count('/api/Role/chatting')).toBe(requests);
     expect(toasts()).toEqual(shown);
     await when(() => !c.isSending);
-    c.setInputText('Are you still there?');
-    c.onTextFieldEditingComplete();
-    await sent(c, 2);
+    await say(c, 'Are you still there?');
     await idle(c);
     expect(count('/api/Role/chatting')).toBe(requests + 1);
     expect(toasts()).not.toContain(waitForReplyMessage);
