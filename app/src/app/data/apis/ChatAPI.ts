@@ -105,7 +105,7 @@ export const ChatAPI = {
     text: string,
     onPiece: (piece: StreamPiece) => void,
     onError: () => void,
-    onDone: () => void = () => undefined,
+    onDone: () => void,
   ): Promise<void> {
     return HttpUtils.fetchDataByStreamed(
       streamed('/api/Common/translate', { streaming: '1', content: text, lan: Global.appLan }),

@@ -181,6 +181,24 @@ describe('overlapping requests: each owns its item', () => {
   });
 });
 
+describe('a request fed by its caller', () => {
+  it('a list cleared while its reply streams shows the reply again, as one row', () => {
+    const r = room();
+    const ex = r.x.open('reply', 'Hi.');
+    const piece = (code: number, content: string): StreamPiece => ({
+      code,
+      data: { sessionId: 's1', message: { messageId: 42, content } },
+    });
+    r.x.hendleTeacherChatData(ex, piece(666, 'Nice'));
+    r.x.clear();
+    r.x.hendleTeacherChatData(ex, piece(666, 'Nice to'));
+    r.x.hendleTeacherChatData(ex, piece(0, 'Nice to meet you.'));
+    expect(r.x.list.map((m) => [m.messageId, m.content])).toEqual([[42, 'Nice to meet you.']]);
+    expect(r.x.list[0]).toBe(ex.item);
+    expect(r.completed).toEqual([ex]);
+  });
+});
+
 describe('placeholders', () => {
   it.each([
     [
