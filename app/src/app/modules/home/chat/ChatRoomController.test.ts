@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { when } from 'mobx';
+import { autorun, when } from 'mobx';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Global } from '../../../../global';
 import { getGlobalConfigData } from '../../../startup/GlobalConfig';
@@ -596,6 +596,24 @@ describe('reply controllers', () => {
     expect(ChatTeacherMessageController.find(first)?.message.type).toBe(
       ChatMessageType.chatTeacher,
     );
+  });
+});
+
+describe('the input bar', () => {
+  it('opening a panel folds the input inside an action: no strict-mode warning', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const c = new ChatRoomController({ roleModel: role });
+    // observed, as the input bar observes it
+    const stop = autorun(() => void c.blurRequest);
+    try {
+      c.onFollowSpeakButtonClick('Hello.');
+      c.onAIHelpButtonClick('Hello.');
+      expect(c.blurRequest).toBe(2);
+      expect(warn.mock.calls.flat().join(' ')).not.toMatch(/MobX/);
+    } finally {
+      stop();
+      warn.mockRestore();
+    }
   });
 });
 
