@@ -345,17 +345,29 @@ test('a selection in a reply opens the menu of four; "跟读" opens the follow-s
 const replyIds = (page: Page) =>
   teachers(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-message-id')));
 
-test('change topic while a reply streams: the page keeps answering, one row per reply', async ({
-  page,
-}) => {
+const chatting = '/api/Role/chatting';
+
+/**
+ * Opens the default room and sends `text`, its reply streaming a line every `intervalMs` (for
+ * this journey's login only); returns the reply's row once its first piece shows. The caller
+ * clears the fault.
+ */
+async function midReply(page: Page, text: string, intervalMs: number) {
   await loginAsTourist(page);
   await openDefaultRoom(page);
   await settled(page);
-  const chatting = '/api/Role/chatting';
-  await setFault(chatting, { lineIntervalMs: 150, token: await tokenOf(page) });
+  await setFault(chatting, { lineIntervalMs: intervalMs, token: await tokenOf(page) });
+  await typeAndSend(page, text);
+  const streaming = teachers(page).last();
+  await expect(streaming).toHaveAttribute('data-final', 'false');
+  return streaming;
+}
+
+test('change topic while a reply streams: the page keeps answering, one row per reply', async ({
+  page,
+}) => {
   try {
-    await typeAndSend(page, 'Do you like travelling by train?');
-    await expect(teachers(page).last()).toHaveAttribute('data-final', 'false');
+    await midReply(page, 'Do you like travelling by train?', 150);
     await page.getByTestId('change-topic').click();
     await expectResponsive(page);
     await expect(teachers(page)).toHaveCount(3);
@@ -377,17 +389,10 @@ test('change topic while a reply streams: the page keeps answering, one row per 
 test('a recording made in "AI助答" while its reply streams waits with a toast; the page keeps answering', async ({
   page,
 }) => {
-  await loginAsTourist(page);
-  await openDefaultRoom(page);
-  await settled(page);
-  const chatting = '/api/Role/chatting';
   const sheet = page.getByTestId('chat-panel');
-  // slow enough for a recording to be made while the reply is still on its way
-  await setFault(chatting, { lineIntervalMs: 1500, token: await tokenOf(page) });
   try {
-    await typeAndSend(page, 'What do you like to eat?');
-    const streaming = teachers(page).last();
-    await expect(streaming).toHaveAttribute('data-final', 'false');
+    // slow enough for a recording to be made while the reply is still on its way
+    const streaming = await midReply(page, 'What do you like to eat?', 1500);
     await streaming.getByRole('button', { name: 'AI助答' }).click();
     await expect(sheet).toHaveAttribute('data-panel', 'example');
     await sheet.getByRole('button', { name: '点击说话' }).click();
@@ -417,11 +422,11 @@ for (const [name, fault, toast] of [
   test(`a reply whose stream is ${name} leaves the room usable: the next send goes out`, async ({
     page,
   }) => {
-    const sends = watchPath(page, '/api/Role/chatting');
+    const sends = watchPath(page, chatting);
     await loginAsTourist(page);
     await openDefaultRoom(page);
     await settled(page);
-    await setFault('/api/Role/chatting', { ...fault, token: await tokenOf(page) });
+    await setFault(chatting, { ...fault, token: await tokenOf(page) });
     await typeAndSend(page, 'Hello.');
     if (toast) await expect(page.getByText(toast)).toBeVisible();
     await settled(page);
