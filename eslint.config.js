@@ -124,4 +124,22 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Journeys take `test` from e2e/support/test, whose guard fails them on React's and MobX's faults.
+    files: ['e2e/**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              message:
+                "Import from './support/test': its test fails a journey on React's and MobX's error lines.",
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './support/test';
 import { expectNoA11yViolations } from './support/axe';
 import { fakeMedia, loginAsTourist, phoneBrowser, room, root, setFault } from './support/journey';
 

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { findChromium } from '../scripts/chromium.mjs';
 
 // No autoplay switch here: the browser's own rule decides whether a reply may start speaking.

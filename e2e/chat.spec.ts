@@ -1,8 +1,9 @@
 import path from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { expectNoA11yViolations } from './support/axe';
 import {
   autoplay,
+  expectResponsive,
   fakeMedia,
   loginAsTourist,
   phoneBrowser,
@@ -10,6 +11,8 @@ import {
   room,
   root,
   setFault,
+  tokenOf,
+  watchPath,
 } from './support/journey';
 
 // The journeys switch the local server's faults for chat paths, so they run one after another.
@@ -108,6 +111,11 @@ test('the default role opens: thinking, the opening line streams in, is spoken a
   await expect.poll(() => played(page)).toHaveLength(1);
   expect((await played(page))[0]).toMatch(/^blob:/);
   await expect(teachers(page).first().getByTestId('teacher-translation')).not.toBeEmpty();
+  // read aloud in their own languages: the reply in the chat's, its translation in Chinese
+  await expect(teachers(page).first().getByTestId('teacher-text')).toHaveAttribute('lang', 'en-US');
+  await expect(
+    teachers(page).first().getByTestId('teacher-translation').locator('[lang]'),
+  ).toHaveAttribute('lang', 'zh-CN');
   await expect(teachers(page).first().getByText('AI助答')).toBeVisible();
   await expectNoA11yViolations(page, 'chat room with a reply');
 });
@@ -332,3 +340,105 @@ test('a selection in a reply opens the menu of four; "跟读" opens the follow-s
   await page.getByTestId('chat-panel').getByLabel('关闭').click();
   await expect(page.getByTestId('chat-panel')).toHaveCount(0);
 });
+
+/** The rows of the replies, as message ids, oldest first. */
+const replyIds = (page: Page) =>
+  teachers(page).evaluateAll((els) => els.map((e) => e.getAttribute('data-message-id')));
+
+const chatting = '/api/Role/chatting';
+
+/**
+ * Opens the default room and sends `text`, its reply streaming a line every `intervalMs` (for
+ * this journey's login only); returns the reply's row once its first piece shows. The caller
+ * clears the fault.
+ */
+async function midReply(page: Page, text: string, intervalMs: number) {
+  await loginAsTourist(page);
+  await openDefaultRoom(page);
+  await settled(page);
+  await setFault(chatting, { lineIntervalMs: intervalMs, token: await tokenOf(page) });
+  await typeAndSend(page, text);
+  const streaming = teachers(page).last();
+  await expect(streaming).toHaveAttribute('data-final', 'false');
+  return streaming;
+}
+
+test('change topic while a reply streams: the page keeps answering, one row per reply', async ({
+  page,
+}) => {
+  try {
+    await midReply(page, 'Do you like travelling by train?', 150);
+    await page.getByTestId('change-topic').click();
+    await expectResponsive(page);
+    await expect(teachers(page)).toHaveCount(3);
+    await expectResponsive(page);
+    await settled(page);
+  } finally {
+    await setFault(chatting, null);
+  }
+  const ids = await replyIds(page);
+  expect(new Set(ids).size).toBe(3);
+  await expect(teachers(page).last()).toHaveAttribute('data-type', 'chatLastTeacher');
+  await expect(page.getByText('AI助答')).toHaveCount(1);
+  for (const id of ids)
+    await expect(
+      page.locator(`[data-testid="teacher-message"][data-message-id="${id}"]`),
+    ).toHaveAttribute('data-final', 'true');
+});
+
+test('a recording made in "AI助答" while its reply streams waits with a toast; the page keeps answering', async ({
+  page,
+}) => {
+  const sheet = page.getByTestId('chat-panel');
+  try {
+    // slow enough for a recording to be made while the reply is still on its way
+    const streaming = await midReply(page, 'What do you like to eat?', 1500);
+    await streaming.getByRole('button', { name: 'AI助答' }).click();
+    await expect(sheet).toHaveAttribute('data-panel', 'example');
+    await sheet.getByRole('button', { name: '点击说话' }).click();
+    const bar = sheet.getByTestId('common-record-view');
+    await expect(bar.locator('[data-record-seconds="1"]')).toHaveCount(1, { timeout: 15_000 });
+    await expect(room(page)).toHaveAttribute('data-replying', 'true');
+    await bar.getByLabel('发送录音').click();
+    await expect(page.getByText('请等待回复结束后再发送')).toBeVisible();
+    await expectResponsive(page);
+    // held: the panel stays for another try, nothing was handed in
+    await expect(sheet).toBeVisible();
+    await expect(page.getByTestId('student-thinking')).toHaveCount(0);
+    await expect(room(page)).toHaveAttribute('data-replying', 'false', { timeout: 60_000 });
+  } finally {
+    await setFault(chatting, null);
+  }
+  await sheet.getByLabel('关闭').click();
+  await expect(students(page)).toHaveCount(1);
+  expect(new Set(await replyIds(page)).size).toBe(2);
+  await expect(teachers(page)).toHaveCount(2);
+});
+
+for (const [name, fault, toast] of [
+  ['of one code-410 line', { code: 410, times: 1 }, null],
+  ['cut after its first pieces', { endAfterLines: 2, times: 1 }, '会话出错，请稍后重试！'],
+] as const) {
+  test(`a reply whose stream is ${name} leaves the room usable: the next send goes out`, async ({
+    page,
+  }) => {
+    const sends = watchPath(page, chatting);
+    await loginAsTourist(page);
+    await openDefaultRoom(page);
+    await settled(page);
+    await setFault(chatting, { ...fault, token: await tokenOf(page) });
+    await typeAndSend(page, 'Hello.');
+    if (toast) await expect(page.getByText(toast)).toBeVisible();
+    await settled(page);
+    await expect(talk(page)).toBeEnabled();
+    await expect(room(page)).toHaveAttribute('data-sending', 'false');
+    const before = sends.count();
+    await input(page).fill('Are you still there?');
+    await input(page).press('Enter');
+    await expect(students(page)).toHaveCount(2);
+    await settled(page);
+    expect(sends.count()).toBe(before + 1);
+    await expect(page.getByText('请等待回复结束后再发送')).toHaveCount(0);
+    await expect(teachers(page).last()).toHaveAttribute('data-final', 'true');
+  });
+}

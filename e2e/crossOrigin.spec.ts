@@ -1,6 +1,6 @@
 // The app as it runs on a phone: the built app on one origin, the local server on another
 // (VITE_BASE_URL set), every request a cross-origin one with its preflight.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

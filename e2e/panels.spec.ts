@@ -1,7 +1,8 @@
 import path from 'node:path';
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './support/test';
 import { findChromium } from '../scripts/chromium.mjs';
 import { expectNoA11yViolations } from './support/axe';
+import { watchPath } from './support/journey';
 
 // The learning panels: AI examples, follow-speak and the optimisation panel, on the real server.
 test.describe.configure({ mode: 'serial' });
@@ -27,15 +28,6 @@ const root = (page: Page) => page.getByTestId('app-root');
 const room = (page: Page) => page.getByTestId('chat-room');
 const panel = (page: Page) => page.getByTestId('chat-panel');
 const rows = (page: Page) => page.getByTestId('student-row');
-
-/** Requests the page sends to `p`, counted from now. */
-function watchPath(page: Page, p: string): { count: () => number } {
-  let n = 0;
-  page.on('request', (req) => {
-    if (new URL(req.url()).pathname === p) n += 1;
-  });
-  return { count: () => n };
-}
 
 /** Records every media element that starts playing. */
 async function watchAudio(page: Page) {

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { expectNoA11yViolations } from './support/axe';
 
 const root = (page: Page) => page.getByTestId('app-root');

@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './support/test';
 import { expectNoA11yViolations } from './support/axe';
 import { autoplay, loginAsTourist, phoneBrowser, root, setFault } from './support/journey';
 

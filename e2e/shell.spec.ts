@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { serverPort } from '../playwright.config';
 import { expectNoA11yViolations } from './support/axe';
 

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 import { expectNoA11yViolations } from './support/axe';
 
 const startupError = /Vorbly (无法启动|已在另一个标签页中打开)/;

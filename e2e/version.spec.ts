@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './support/test';
 import { expectNoA11yViolations } from './support/axe';
 
 // The offer is server-wide, so these run in their own project after every other journey.

@@ -29,6 +29,39 @@ export function phoneBrowser(...args: Array<string | string[]>) {
 export const root = (page: Page) => page.getByTestId('app-root');
 export const room = (page: Page) => page.getByTestId('chat-room');
 
+/** Requests the page sends to the path `p`, counted from now. */
+export function watchPath(page: Page, p: string): { count: () => number } {
+  let n = 0;
+  page.on('request', (req) => {
+    if (new URL(req.url()).pathname === p) n += 1;
+  });
+  return { count: () => n };
+}
+
+/** The login token of the tourist signed in on `page`: a fault with it touches this journey alone. */
+export async function tokenOf(page: Page): Promise<string> {
+  const raw = await page.evaluate(() => localStorage.getItem('CapacitorStorage.user_token'));
+  const token: unknown = raw ? (JSON.parse(raw) as { v?: unknown }).v : undefined;
+  if (typeof token !== 'string' || token === '') throw new Error('no tourist is signed in');
+  return token;
+}
+
+/** The page answers within a second: no update loop holds its event loop. */
+export async function expectResponsive(page: Page): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('the page did not answer within a second')), 1000);
+  });
+  try {
+    await Promise.race([
+      page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))),
+      late,
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** Sets the local server's fault for `path`, or clears it with `null`. */
 export async function setFault(path: string, fault: object | null): Promise<void> {
   const res = await fetch(`http://127.0.0.1:${serverPort}/api/__faults`, {

@@ -265,7 +265,11 @@ export function createServer(options: ServerOptions): VorblyServer {
     if (options.enableFaults) {
       app.addHook('onRequest', async (request, reply) => {
         if (request.url.startsWith('/api/__faults')) return;
-        const fault = faults.take(request.url.split('?')[0] ?? '');
+        const auth = request.headers.authorization;
+        const fault = faults.take(
+          request.url.split('?')[0] ?? '',
+          typeof auth === 'string' ? auth.trim() : undefined,
+        );
         if (!fault) return;
         request.fault = fault;
         if (fault.delayMs) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));

@@ -11,7 +11,8 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 /**
  * Writes one JSON object per line, each line written (and so flushed) on its own.
- * Test faults may cut the bytes at given offsets or slip in a line that is not JSON.
+ * Test faults may cut the bytes at given offsets, slip in a line that is not JSON, pause between
+ * lines or end the body early.
  */
 export class LineWriter {
   private sent = 0;
@@ -50,6 +51,14 @@ export class LineWriter {
   }
 
   async line(value: unknown): Promise<void> {
+    const end = this.fault?.endAfterLines;
+    if (end !== undefined && this.lines >= end) {
+      // a body cut short: it ends cleanly, without the lines still to come
+      this.end();
+      return;
+    }
+    const pause = this.fault?.lineIntervalMs;
+    if (pause && this.lines > 0) await sleep(pause);
     if (this.fault?.badLine !== undefined && this.lines === (this.fault.badLineAt ?? 0)) {
       await this.write(Buffer.from(`${this.fault.badLine}\n`, 'utf8'));
     }

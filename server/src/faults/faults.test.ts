@@ -42,6 +42,15 @@ describe('fault switches', () => {
     expect((await client.plainGet('/role/getTabList')).code).toBe(0);
   });
 
+  it("keeps a switch to one login's requests, counting only theirs", async () => {
+    const other = new TestClient(r.base);
+    await other.login();
+    r.server.faults.set('/role/getTabList', { status: 503, times: 1, token: client.token });
+    expect((await other.get('/role/getTabList')).status).toBe(200);
+    expect((await client.get('/role/getTabList')).status).toBe(503);
+    expect((await client.get('/role/getTabList')).status).toBe(200);
+  });
+
   it('redirects a download once to another path of the server', async () => {
     r.server.faults.set('/role/getTabList', { redirectTo: '/role/getTabList?moved=1', times: 1 });
     const moved = await fetch(`${r.base}/role/getTabList`, { redirect: 'manual' });
@@ -74,6 +83,30 @@ describe('fault switches', () => {
       lan: 'zh-CN',
     });
     expect(lines[1]).toBe('this is not json');
+    expect(lines.at(-1)).toMatchObject({ code: 0 });
+  });
+
+  it.each([
+    ['an empty body', 0, []],
+    ['two pieces and no final one', 2, [666, 666]],
+  ])('ends a stream early: %s', async (_name, endAfterLines, codes) => {
+    r.server.faults.set('/api/Common/translate', { endAfterLines });
+    const { lines } = await client.stream('/api/Common/translate', {
+      streaming: '1',
+      content: 'good morning to you and to everyone you know',
+      lan: 'zh-CN',
+    });
+    expect(lines.map((l) => (l as { code: number }).code)).toEqual(codes);
+  });
+
+  it('pauses between the lines of a stream', async () => {
+    const body = { streaming: '1', content: 'good morning to you and to all', lan: 'zh-CN' };
+    r.server.faults.set('/api/Common/translate', { lineIntervalMs: 60 });
+    const t0 = performance.now();
+    const { lines } = await client.stream('/api/Common/translate', body);
+    // a pause between each two lines (timers may fire a little early)
+    expect(lines.length).toBeGreaterThan(2);
+    expect(performance.now() - t0).toBeGreaterThanOrEqual(50 * (lines.length - 1));
     expect(lines.at(-1)).toMatchObject({ code: 0 });
   });
 

@@ -14,10 +14,16 @@ export interface Fault {
   /** a line that is not JSON, sent before the streamed line of index badLineAt (default 0) */
   badLine?: string;
   badLineAt?: number;
+  /** a streamed answer whose body ends after this many lines, the rest (its final piece) unsent */
+  endAfterLines?: number;
+  /** a pause before each streamed line after the first (a reply that streams slowly) */
+  lineIntervalMs?: number;
   /** answer with a redirect to this path of the same server (downloads that move) */
   redirectTo?: string;
   /** how many requests it applies to; unlimited when absent */
   times?: number;
+  /** only requests of this login (the "Authorization" token): a journey's fault leaves the others' alone */
+  token?: string;
 }
 
 const FIELDS: Record<keyof Fault, 'number' | 'string' | 'numbers'> = {
@@ -28,8 +34,11 @@ const FIELDS: Record<keyof Fault, 'number' | 'string' | 'numbers'> = {
   splitAt: 'numbers',
   badLine: 'string',
   badLineAt: 'number',
+  endAfterLines: 'number',
+  lineIntervalMs: 'number',
   redirectTo: 'string',
   times: 'number',
+  token: 'string',
 };
 
 export function parseFault(value: unknown): Fault {
@@ -74,10 +83,11 @@ export class Faults {
     else this.byPath.delete(path);
   }
 
-  /** The fault for one request; a limited fault counts down and disappears. */
-  take(path: string): Fault | undefined {
+  /** The fault for one request (of the login `token`); a limited fault counts down and disappears. */
+  take(path: string, token?: string): Fault | undefined {
     const fault = this.byPath.get(path);
     if (!fault) return undefined;
+    if (fault.token !== undefined && fault.token !== token) return undefined;
     if (fault.times !== undefined) {
       if (fault.times <= 1) this.byPath.delete(path);
       else this.byPath.set(path, { ...fault, times: fault.times - 1 });

@@ -246,11 +246,18 @@ describe('speaking a text through the local stand-ins', () => {
     expect((await p.files.stat(path))?.size).toBeGreaterThan(100);
   });
 
-  it('Japanese female is the voice "Aoi"', async () => {
-    Global.ttsSettingMap = {};
+  it.each([
+    ['Japanese female is the voice "Aoi"', {}, 'ja-JP-AoiNeural'],
+    [
+      'a table voice that is not listed falls back to the first of locale and gender, not "Aoi"',
+      { 'ja-JP': { women: { modelType: 'ms', role: 'Mayu' } } },
+      'ja-JP-NanamiNeural',
+    ],
+  ])('%s', async (_why, table, voice) => {
+    Global.ttsSettingMap = table;
     await SoundsPlayUtils.soundsPlayWithText('ja-JP', 'こんにちは');
     const ssml = String(p.http.requests.find((r) => r.url.endsWith('/cognitiveservices/v1'))?.body);
-    expect(ssml).toContain('ja-JP-AoiNeural');
+    expect(ssml).toContain(voice);
     expect(p.audio.playing).toBeDefined();
   });
 
@@ -419,6 +426,20 @@ describe('the one player', () => {
     second?.complete();
     await SoundsPlayUtils.whenEnded();
     expect(ended).toEqual([`b:${clip}`]);
+  });
+
+  it.each([
+    [
+      'a clip of another speaker',
+      (path: string) => SoundsPlayUtils.initGlobalAudioPlayer(path, 1, false),
+    ],
+    ["the learner's recording", (path: string) => SoundsPlayUtils.playAudioByPath(path)],
+  ])('the role stops speaking when %s replaces its clip', async (_why, playOther) => {
+    await SoundsPlayUtils.initGlobalAudioPlayer(clip, 1, true);
+    expect(app.user.isAudioPlaying).toBe(true);
+    await playOther(clip);
+    expect(p.audio.players).toHaveLength(2);
+    expect(app.user.isAudioPlaying).toBe(false);
   });
 
   it('stopping during playback: isAudioPlaying false, no completion', async () => {

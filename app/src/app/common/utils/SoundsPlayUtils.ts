@@ -215,11 +215,13 @@ export class SoundsPlayUtils {
     const lang = voice.language;
     const gender = voice.isMan ? 'Male' : 'Female';
     const inLocale = voices.filter((v) => v.Locale.startsWith(lang));
-    let chosen = inLocale.find((v) => v.Gender === gender);
+    const byGender = inLocale.find((v) => v.Gender === gender);
+    let chosen = byGender;
     if (lang === 'ja-JP' && !voice.isMan)
       chosen = inLocale.find((v) => v.Gender === 'Female' && v.DisplayName === 'Aoi');
+    // a named voice that is not there falls back to the locale and gender's, not to "Aoi"
     if (voice.role !== '' && voice.isSettingMapVoice)
-      chosen = inLocale.find((v) => v.DisplayName === voice.role) ?? chosen;
+      chosen = inLocale.find((v) => v.DisplayName === voice.role) ?? byGender;
     if (!chosen) {
       devLog('azure: no voice for ', lang, ' ', gender);
       return undefined;
@@ -372,7 +374,11 @@ export class SoundsPlayUtils {
     const previous = currentPlayer();
     const player = audio.createPlayer(`playerId_${Date.now()}`);
     Global.globalAudioPlayer = player;
-    if (previous) void previous.release().catch((e: unknown) => devLog('release error: ', e));
+    if (previous) {
+      // the role stops speaking with its clip, whatever plays next: only role playback sets it
+      setAudioPlaying(false);
+      void previous.release().catch((e: unknown) => devLog('release error: ', e));
+    }
     const isCurrent = () => currentPlayer() === player;
     try {
       await player.play(path, playbackRateOf(rate));

@@ -26,6 +26,7 @@ export const ChatAPI = {
     roleId: number,
     onPiece: (piece: StreamPiece) => void,
     onError: () => void,
+    onDone: () => void,
   ): Promise<void> {
     return HttpUtils.fetchDataByStreamed(
       streamed('/api/Role/chatStart', {
@@ -38,7 +39,7 @@ export const ChatAPI = {
       }),
       onPiece,
       onError,
-      () => undefined,
+      onDone,
     );
   },
 
@@ -51,6 +52,7 @@ export const ChatAPI = {
     roleId: number,
     onPiece: (piece: StreamPiece) => void,
     onError: () => void,
+    onDone: () => void,
   ): Promise<void> {
     return HttpUtils.fetchDataByStreamed(
       streamed('/api/Role/chatting', {
@@ -64,7 +66,7 @@ export const ChatAPI = {
       }),
       onPiece,
       onError,
-      () => undefined,
+      onDone,
     );
   },
 
@@ -103,7 +105,7 @@ export const ChatAPI = {
     text: string,
     onPiece: (piece: StreamPiece) => void,
     onError: () => void,
-    onDone: () => void = () => undefined,
+    onDone: () => void,
   ): Promise<void> {
     return HttpUtils.fetchDataByStreamed(
       streamed('/api/Common/translate', { streaming: '1', content: text, lan: Global.appLan }),

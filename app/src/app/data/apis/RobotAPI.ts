@@ -24,6 +24,7 @@ export const RobotAPI = {
     robotId: number,
     onPiece: (piece: StreamPiece) => void,
     onError: () => void,
+    onDone: () => void,
   ): Promise<void> {
     return HttpUtils.fetchDataByStreamed(
       new RequestTargetModel({
@@ -33,7 +34,7 @@ export const RobotAPI = {
       }),
       onPiece,
       onError,
-      () => undefined,
+      onDone,
     );
   },
 
@@ -45,6 +46,7 @@ export const RobotAPI = {
     messageTime: number,
     onPiece: (piece: StreamPiece) => void,
     onError: () => void,
+    onDone: () => void,
   ): Promise<void> {
     return HttpUtils.fetchDataByStreamed(
       new RequestTargetModel({
@@ -60,7 +62,7 @@ export const RobotAPI = {
       }),
       onPiece,
       onError,
-      () => undefined,
+      onDone,
     );
   },
 };

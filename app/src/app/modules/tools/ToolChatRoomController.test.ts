@@ -187,10 +187,13 @@ describe('failures: no retries', () => {
     expect(toasts()).toEqual([sessionErrorMessage, sessionErrorMessage]);
   });
 
-  it('a failed reply is asked once, with the toast', async () => {
+  it.each([
+    ['fails', { status: 500, times: 1 }],
+    ['ends without a piece (one code-410 line)', { code: 410, times: 1 }],
+  ])('a reply that %s is asked once, with the toast', async (_name, fault) => {
     const c = open();
     await idle(c);
-    server.server.faults.set('/api/Robot/sendToRobot', { status: 500, times: 1 });
+    server.server.faults.set('/api/Robot/sendToRobot', fault);
     c.setInputText('Hello.');
     c.onTextFieldEditingComplete();
     await when(() => c.messageList.some((m) => m.type === ChatMessageType.chatStudent));

@@ -3,11 +3,11 @@ import { Global } from '../../../global';
 import { Get } from '../../../platform/state';
 import { devLog } from '../../common/utils/LogUtils';
 import { SoundsPlayUtils } from '../../common/utils/SoundsPlayUtils';
-import type { StreamPiece } from '../../data/apis/ChatAPI';
 import { RobotAPI } from '../../data/apis/RobotAPI';
 import { AiRoleModel } from '../../data/model/AiRoleModel';
 import { RobotModel } from '../../data/model/RobotModel';
 import { RoleVoiceSettingModel } from '../../data/model/RoleVoiceSettingModel';
+import type { ReplyStream } from '../home/chat/ChatExchanges';
 import { ChatRoomController } from '../home/chat/ChatRoomController';
 
 /** What the route "/tool-chat-room" is opened with. */
@@ -110,17 +110,13 @@ export class ToolChatRoomController extends ChatRoomController {
     // a tool is not a role: it has no place in the hot list
   }
 
-  protected override requestStart(
-    onPiece: (piece: StreamPiece) => void,
-    onError: () => void,
-  ): Promise<void> {
-    return RobotAPI.roleChatStart(this.aiRoleId, onPiece, onError);
+  protected override requestStart({ onPiece, onError, onDone }: ReplyStream): Promise<void> {
+    return RobotAPI.roleChatStart(this.aiRoleId, onPiece, onError, onDone);
   }
 
   protected override requestReply(
     text: string,
-    onPiece: (piece: StreamPiece) => void,
-    onError: () => void,
+    { onPiece, onError, onDone }: ReplyStream,
   ): Promise<void> {
     return RobotAPI.roleChatReply(
       this.sessionId,
@@ -129,6 +125,7 @@ export class ToolChatRoomController extends ChatRoomController {
       Date.now(),
       onPiece,
       onError,
+      onDone,
     );
   }
 

@@ -5,8 +5,11 @@ import { isObject } from '../../../common/utils/JsonUtils';
 import { devLog } from '../../../common/utils/LogUtils';
 import { PermissionsUtils } from '../../../common/utils/PermissionsUtils';
 import { ChatAPI } from '../../../data/apis/ChatAPI';
-import { streamText } from './ChatStreamText';
-import { ChatPanelTextController, panelFetchErrorMessage } from './ChatPanelTextController';
+import {
+  ChatPanelTextController,
+  panelFetchErrorMessage,
+  streamPanelText,
+} from './ChatPanelTextController';
 import type { ChatPanelScope } from './ChatPanelScope';
 
 /** One kind of example answer. */
@@ -53,7 +56,8 @@ export class ChatExampleCellController extends ChatPanelTextController {
 
   override onInit(): void {
     this.isLoading = true;
-    streamText(
+    streamPanelText(
+      this,
       (onPiece, onError, onDone) =>
         ChatAPI.getAiExample(
           this.content,
@@ -63,23 +67,13 @@ export class ChatExampleCellController extends ChatPanelTextController {
           onError,
           onDone,
         ),
-      {
-        onPiece: ({ content }) => {
-          if (this.released) return;
-          runInAction(() => {
-            this.isLoading = false;
-            this.exampleText = content;
-          });
-        },
-        onFail: () => {
-          if (this.released) return;
-          runInAction(() => {
-            this.isLoading = false;
-            this.exampleText = panelFetchErrorMessage;
-          });
-        },
-      },
+      { text: (content) => this.show(content), fail: () => this.show(panelFetchErrorMessage) },
     );
+  }
+
+  private show(text: string): void {
+    this.isLoading = false;
+    this.exampleText = text;
   }
 }
 
@@ -95,7 +89,8 @@ export class ChatExampleController extends Controller {
   constructor(
     readonly content: string,
     private readonly scope: ChatPanelScope,
-    private readonly onSend: (path: string) => void,
+    /** false when the recording was held back: the learner may send another later */
+    private readonly onSend: (path: string) => boolean,
   ) {
     super();
     makeObservable(this, {
@@ -163,6 +158,6 @@ export class ChatExampleController extends Controller {
     if (this.released || this.sent) return;
     this.sent = true;
     runInAction(() => (this.isRecording = false));
-    this.onSend(path);
+    this.sent = this.onSend(path);
   }
 }

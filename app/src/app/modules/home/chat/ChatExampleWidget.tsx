@@ -9,6 +9,7 @@ import {
 } from './ChatExampleCellController';
 import type { ChatPanelProps } from './ChatMessageUtil';
 import { ChatPanelScope } from './ChatPanelScope';
+import { chatTextLang } from './ChatSelectableText';
 import {
   PanelBody,
   PanelFrame,
@@ -33,7 +34,7 @@ const ExampleCell = observer(function ExampleCell({ c }: { c: ChatExampleCellCon
           <PanelSpinner />
         </div>
       ) : (
-        <p className={styles.text} data-testid="example-text">
+        <p className={styles.text} data-testid="example-text" lang={chatTextLang()}>
           {c.exampleText}
         </p>
       )}
@@ -69,9 +70,10 @@ export const ChatExampleWidget = observer(function ChatExampleWidget({
       ChatExampleController,
       () =>
         new ChatExampleController(text, scope, (path) => {
-          // the sheet closes first; the room then sends the recording as the learner's answer
+          // the room sends the recording as the learner's answer, or holds it and the panel stays
+          if (onRecorded && !onRecorded(path)) return false;
           close();
-          onRecorded?.(path);
+          return true;
         }),
     );
   });

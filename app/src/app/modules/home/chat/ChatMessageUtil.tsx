@@ -9,8 +9,11 @@ import { ChatRecordSheet } from './ChatRecordSheet';
 export interface ChatPanelProps {
   /** the sentence the panel works on */
   text: string;
-  /** hands a recording made in the panel to the chat room (the AI example panel) */
-  onRecorded?: (path: string) => void;
+  /**
+   * hands a recording made in the panel to the chat room (the AI example panel); false when the
+   * room holds it back (its reply is still on its way) and the panel stays open
+   */
+  onRecorded?: (path: string) => boolean;
   /** closes the panel's sheet */
   close: () => void;
   /** the panel's sheet: its controllers are tagged with its id and released when it closes */
@@ -71,7 +74,7 @@ export function openSheet(content: OverlayComponent, label: string): SheetHandle
 function showPanel(
   name: ChatPanelName,
   text: string,
-  onRecorded?: (path: string) => void,
+  onRecorded?: (path: string) => boolean,
   optimize?: ChatOptimizeArgs,
 ): SheetHandle {
   const opened: { handle?: SheetHandle } = {};
@@ -96,9 +99,25 @@ function showPanel(
 }
 
 export const ChatMessageUtil = {
-  /** The chat room's recorder in its sheet. */
-  showRecordView(onSend: (path: string) => void, onCancel: () => void): SheetHandle {
-    return openSheet(() => <ChatRecordSheet onSend={onSend} onCancel={onCancel} />, '录音');
+  /**
+   * The chat room's recorder in its sheet, closed again by its end: `onEnd` is called once, with
+   * the recording's path when it was sent, without one when it was cancelled or closed by back.
+   */
+  showRecordView(onEnd: (path?: string) => void): SheetHandle {
+    let ended = false;
+    const end = (path?: string) => {
+      if (ended) return;
+      ended = true;
+      sheet.dismiss();
+      onEnd(path);
+    };
+    const sheet = openSheet(
+      () => <ChatRecordSheet onSend={(path) => end(path)} onCancel={() => end()} />,
+      '录音',
+    );
+    // closed by back: the recorder view cancels itself as it goes away
+    void sheet.closed.then(() => end());
+    return sheet;
   },
   /** The follow-speak panel for one sentence. */
   showFollowWidget(text: string): SheetHandle {
@@ -109,7 +128,7 @@ export const ChatMessageUtil = {
     return showPanel('optimize', args.text, undefined, args);
   },
   /** The AI example panel for the role's last message; a recording made there comes back. */
-  showAIExampleWidget(text: string, onRecorded: (path: string) => void): SheetHandle {
+  showAIExampleWidget(text: string, onRecorded: (path: string) => boolean): SheetHandle {
     return showPanel('aiExample', text, onRecorded);
   },
 };

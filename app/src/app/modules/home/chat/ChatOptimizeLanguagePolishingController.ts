@@ -4,8 +4,7 @@ import { Controller } from '../../../../platform/state';
 import { isObject } from '../../../common/utils/JsonUtils';
 import { devLog } from '../../../common/utils/LogUtils';
 import { ChatAPI } from '../../../data/apis/ChatAPI';
-import { streamText } from './ChatStreamText';
-import { panelFetchErrorMessage } from './ChatPanelTextController';
+import { panelFetchErrorMessage, streamPanelText } from './ChatPanelTextController';
 import type { ChatPanelScope } from './ChatPanelScope';
 
 /** One rewrite style of the grammar tab. */
@@ -49,7 +48,8 @@ export class ChatOptimizeLanguagePolishingController extends Controller {
 
   override onInit(): void {
     this.isLoading = true;
-    streamText(
+    streamPanelText(
+      this,
       (onPiece, onError, onDone) =>
         ChatAPI.languageEmbellishment(
           this.text,
@@ -59,24 +59,14 @@ export class ChatOptimizeLanguagePolishingController extends Controller {
           onError,
           onDone,
         ),
-      {
-        onPiece: ({ content }) => {
-          if (this.released) return;
-          runInAction(() => {
-            this.isLoading = false;
-            this.content = content;
-          });
-        },
-        onFail: () => {
-          if (this.released) return;
-          // the failure text, never half a rewrite
-          runInAction(() => {
-            this.isLoading = false;
-            this.content = panelFetchErrorMessage;
-          });
-        },
-      },
+      // the failure text, never half a rewrite
+      { text: (content) => this.show(content), fail: () => this.show(panelFetchErrorMessage) },
     );
+  }
+
+  private show(text: string): void {
+    this.isLoading = false;
+    this.content = text;
   }
 
   override onClose(): void {

@@ -15,6 +15,7 @@ import {
   PracticeScoreCard,
   PracticeSentenceCard,
 } from './ChatPanelParts';
+import { chatTextLang } from './ChatSelectableText';
 import { CommonTopSwitchButtonWidget } from './CommonTopSwitchButtonWidget';
 import styles from './ChatPanels.module.css';
 
@@ -38,7 +39,9 @@ const ChatOptimizeLanguagePolishingItemWidget = observer(
             <PanelSpinner />
           </div>
         ) : (
-          <p className={styles.text}>{c.content}</p>
+          <p className={styles.text} lang={chatTextLang()}>
+            {c.content}
+          </p>
         )}
       </div>
     );
@@ -52,7 +55,7 @@ const GrammarTab = observer(function GrammarTab({ g }: { g: ChatOptimizeGrammarC
     <PanelBody>
       <div className={styles.card}>
         <h3 className={styles.cardTitle}>我的表达：</h3>
-        <p className={styles.text} data-testid="grammar-sentence">
+        <p className={styles.text} data-testid="grammar-sentence" lang={chatTextLang()}>
           {g.text}
         </p>
       </div>

@@ -5,6 +5,7 @@ import { CommonRecordView } from '../../../common/widgets/CommonRecordView';
 import { DashLine } from '../../../common/widgets/DashLine';
 import { ChatVoiceRateSuggesstionWidget } from './ChatVoiceRateSuggesstionWidget';
 import type { ChatPanelTextController } from './ChatPanelTextController';
+import { chatTextLang, translationLang } from './ChatSelectableText';
 import type { ChatSentencePracticeController } from './ChatSentencePracticeController';
 import { MessageShowScoreWidget } from './MessageShowScoreWidget';
 import styles from './ChatPanels.module.css';
@@ -78,7 +79,9 @@ export const PanelTranslation = observer(function PanelTranslation({
           <PanelSpinner label="翻译中" />
         </div>
       ) : (
-        <p className={styles.translationText}>{c.translateText}</p>
+        <p className={styles.translationText} lang={translationLang}>
+          {c.translateText}
+        </p>
       )}
     </div>
   );
@@ -130,17 +133,19 @@ export const PracticeSentenceCard = observer(function PracticeSentenceCard({
   const hasAudio = c.audioPath !== '';
   return (
     <div className={styles.card} data-testid="panel-sentence">
-      <MessageShowScoreWidget
-        text={c.text}
-        map={c.scoreMap}
-        errorList={c.errorList}
-        notGoodList={c.notGoodList}
-        textColor="#000000"
-        fontSize={17}
-        onCopy={(t) => c.copyText(t)}
-        testId="panel-sentence-text"
-        dataAttributes={{ 'data-scored': String(c.hasScore) }}
-      />
+      <div lang={chatTextLang()}>
+        <MessageShowScoreWidget
+          text={c.text}
+          map={c.scoreMap}
+          errorList={c.errorList}
+          notGoodList={c.notGoodList}
+          textColor="#000000"
+          fontSize={17}
+          onCopy={(t) => c.copyText(t)}
+          testId="panel-sentence-text"
+          dataAttributes={{ 'data-scored': String(c.hasScore) }}
+        />
+      </div>
       <PanelTranslation c={c} />
       <div className={styles.actions}>
         <PanelIconButtons c={c} />

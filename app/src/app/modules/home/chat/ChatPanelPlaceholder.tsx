@@ -1,3 +1,4 @@
+import { chatTextLang } from './ChatSelectableText';
 import styles from './chat.module.css';
 
 /** Shown in a learning panel's sheet until that panel is built: the sentence and a close button. */
@@ -18,7 +19,9 @@ export function ChatPanelPlaceholder({
           ×
         </button>
       </header>
-      <p className={styles.panelSentence}>{text}</p>
+      <p className={styles.panelSentence} lang={chatTextLang()}>
+        {text}
+      </p>
       <p className={styles.panelNote}>此功能即将推出</p>
     </section>
   );

@@ -7,11 +7,30 @@ import { SoundsPlayUtils } from '../../../common/utils/SoundsPlayUtils';
 import { zqIsEmpty } from '../../../common/utils/StringExtension';
 import { ZqToast } from '../../../common/widgets/ZqToast';
 import { ChatAPI } from '../../../data/apis/ChatAPI';
-import { streamText } from './ChatStreamText';
+import { streamText, type StreamStart } from './ChatStreamText';
 
 export const panelTranslateErrorMessage = '翻译出错，请稍后重试！';
 export const panelCopiedMessage = '复制成功';
 export const panelFetchErrorMessage = '获取失败，请稍后重试！';
+
+/**
+ * A streamed text of a learning panel: each piece and the failure handed on in an action, nothing
+ * once the panel is closed (`isReleased`).
+ */
+export function streamPanelText(
+  owner: { readonly isReleased: boolean },
+  start: StreamStart,
+  on: { text: (content: string, final: boolean) => void; fail: () => void },
+): void {
+  streamText(start, {
+    onPiece: ({ content, final }) => {
+      if (!owner.isReleased) runInAction(() => on.text(content, final));
+    },
+    onFail: () => {
+      if (!owner.isReleased) runInAction(on.fail);
+    },
+  });
+}
 
 /**
  * A text of a learning panel with its speak, translate and copy buttons. Once the panel is
@@ -80,26 +99,21 @@ export abstract class ChatPanelTextController extends Controller {
     if (this.translateText !== '' || this.translationRunning) return;
     this.translationRunning = true;
     runInAction(() => (this.isTranslating = true));
-    streamText(
+    streamPanelText(
+      this,
       (onPiece, onError, onDone) => ChatAPI.translateAction(text, onPiece, onError, onDone),
       {
-        onPiece: ({ content, final }) => {
+        text: (content, final) => {
           if (final) this.translationRunning = false;
-          if (this.released) return;
-          runInAction(() => {
-            this.isTranslating = false;
-            this.translateText = content;
-          });
+          this.isTranslating = false;
+          this.translateText = content;
         },
-        onFail: () => {
+        fail: () => {
           this.translationRunning = false;
-          if (this.released) return;
-          runInAction(() => {
-            // a half-translated text is not a translation
-            this.translateText = '';
-            this.isTranslating = false;
-            this.isShowTranslate = false;
-          });
+          // a half-translated text is not a translation
+          this.translateText = '';
+          this.isTranslating = false;
+          this.isShowTranslate = false;
           ZqToast.noticeCenterToast(panelTranslateErrorMessage);
         },
       },

@@ -210,7 +210,7 @@ describe('the AI example panel', () => {
     const scope = ChatPanelScope.of(sheet());
     const panel = scope.controller(
       ChatExampleController,
-      () => new ChatExampleController('What did you do last weekend?', scope, () => undefined),
+      () => new ChatExampleController('What did you do last weekend?', scope, () => true),
     );
     await when(() => !panel.isLoadingKinds);
     expect(panel.kinds.length).toBeGreaterThan(1);
@@ -256,22 +256,30 @@ describe('the AI example panel', () => {
     expect(hits.count(translatePath)).toBe(2);
   });
 
-  it('a recording is handed to the room once; the microphone refused closes the bar', async () => {
-    const sent: string[] = [];
+  it('a recording is handed to the room once, another after one it held back; the microphone refused closes the bar', async () => {
+    const offered: string[] = [];
+    let accepts = false;
     const scope = ChatPanelScope.of(sheet());
     const panel = scope.controller(
       ChatExampleController,
-      () => new ChatExampleController('Hi!', scope, (p) => sent.push(p)),
+      () =>
+        new ChatExampleController('Hi!', scope, (p) => {
+          offered.push(p);
+          return accepts;
+        }),
     );
     await panel.onRecordButtonClick();
     expect(panel.isRecording).toBe(true);
+    // the room is still answering: held back, and the panel takes the next recording
+    panel.onSendVoiceButtonClick('cache/held.wav');
+    expect(panel.isRecording).toBe(false);
+    accepts = true;
     panel.onSendVoiceButtonClick('cache/a.wav');
     panel.onSendVoiceButtonClick('cache/b.wav');
-    expect(sent).toEqual(['cache/a.wav']);
-    expect(panel.isRecording).toBe(false);
+    expect(offered).toEqual(['cache/held.wav', 'cache/a.wav']);
 
     app.platform.audio.permissions.microphone = 'permanentlyDenied';
-    const other = new ChatExampleController('Hi!', scope, () => undefined);
+    const other = new ChatExampleController('Hi!', scope, () => true);
     await other.onRecordButtonClick();
     expect(other.isRecording).toBe(false);
   });

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { when } from 'mobx';
+import { autorun, when } from 'mobx';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Global } from '../../../../global';
 import { getGlobalConfigData } from '../../../startup/GlobalConfig';
@@ -23,9 +23,11 @@ import {
   type RequestCounter,
 } from '../../../data/network/testing/localServer';
 import { closeLocalServer, setUpSignedInApp, tearDownApp } from '../../../testing/signedInApp';
+import { ChatMessageUtil, type SheetHandle } from './ChatMessageUtil';
 import {
   ChatRoomController,
   emptyInputMessage,
+  historyReadErrorMessage,
   serviceErrorMessage,
   sessionErrorMessage,
   tooFrequentMessage,
@@ -75,8 +77,20 @@ function open(prefs: Record<string, boolean> = {}): ChatRoomController {
 const types = (c: ChatRoomController) => c.messageList.map((m) => m.type);
 const idle = (c: ChatRoomController) => when(() => c.historyLoaded && !c.isReplying);
 /** The learner's message is in the list (its reply has been asked for in the same step). */
-const sent = (c: ChatRoomController) =>
-  when(() => c.messageList.some((m) => m.type === ChatMessageType.chatStudent));
+const sent = (c: ChatRoomController, n = 1) =>
+  when(() => c.messageList.filter((m) => m.type === ChatMessageType.chatStudent).length >= n);
+const isReply = (m: ChatMessage) =>
+  m.type === ChatMessageType.chatTeacher || m.type === ChatMessageType.chatLastTeacher;
+/** Types `text` and sends it: the learner's message is then in the list (its reply asked for). */
+async function say(c: ChatRoomController, text: string) {
+  const before = c.messageList.filter((m) => m.type === ChatMessageType.chatStudent).length;
+  c.setInputText(text);
+  c.onTextFieldEditingComplete();
+  await sent(c, before + 1);
+}
+/** The newest reply is streaming: its first piece has replaced the placeholder. */
+const streaming = (c: ChatRoomController) =>
+  when(() => c.isReplying && c.messageList[0]?.type === ChatMessageType.chatLastTeacher);
 /** The toasts shown during this test, in order. */
 const toasts = () => toastHost.history.slice(toastsBefore).map((t) => t.message);
 const toast = () => toasts().at(-1);
@@ -369,9 +383,7 @@ describe('failures of the role text', () => {
     const c = open();
     await idle(c);
     server.server.faults.set('/api/Role/chatting', { ...fault, times: 1 });
-    c.setInputText('Hello.');
-    c.onTextFieldEditingComplete();
-    await sent(c);
+    await say(c, 'Hello.');
     await idle(c);
     expect(toast()).toBe(message);
     expect(types(c)).toEqual([
@@ -385,12 +397,110 @@ describe('failures of the role text', () => {
     const c = open();
     await idle(c);
     server.server.faults.set('/api/Role/chatting', { badLine: 'not json', badLineAt: 1, times: 1 });
-    c.setInputText('Hello again.');
-    c.onTextFieldEditingComplete();
-    await sent(c);
+    await say(c, 'Hello again.');
     await idle(c);
     expect(count('/api/Role/chatting')).toBe(1);
     expect(toasts()).toEqual([sessionErrorMessage]);
+  });
+});
+
+describe('a reply always ends', () => {
+  it.each([
+    ['a body of one code-410 line is tried again', { code: 410 }, 2, []],
+    [
+      'a body cut after its first pieces shows the toast',
+      { endAfterLines: 2 },
+      1,
+      [sessionErrorMessage],
+    ],
+  ])('%s, and the next send goes out', async (_name, fault, requests, shown) => {
+    const c = open();
+    await idle(c);
+    server.server.faults.set('/api/Role/chatting', { ...fault, times: 1 });
+    await say(c, 'Hello.');
+    await idle(c);
+    expect(count('/api/Role/chatting')).toBe(requests);
+    expect(toasts()).toEqual(shown);
+    await when(() => !c.isSending);
+    await say(c, 'Are you still there?');
+    await idle(c);
+    expect(count('/api/Role/chatting')).toBe(requests + 1);
+    expect(toasts()).not.toContain(waitForReplyMessage);
+  });
+
+  it('a history that cannot be read: the session starts all the same, with a toast', async () => {
+    await Global.database!.execute('DROP TABLE chat_message');
+    const c = open();
+    await idle(c);
+    expect(count('/api/Role/chatStart')).toBe(1);
+    expect(types(c)).toEqual([ChatMessageType.chatLastTeacher]);
+    expect(toasts()).toEqual([historyReadErrorMessage]);
+  });
+});
+
+describe('overlapping requests in the room', () => {
+  it('change topic while a reply streams: one row and one controller per reply, each following its row', async () => {
+    const c = open();
+    await idle(c);
+    server.server.faults.set('/api/Role/chatting', { lineIntervalMs: 40, times: 1 });
+    c.setInputText('Do you like travelling by train?');
+    c.onTextFieldEditingComplete();
+    await streaming(c);
+    const first = c.messageList[0]!;
+    expect(ChatTeacherMessageController.find(first.messageId!)?.isFinal).toBe(false);
+    c.teacherCreateSceneAction();
+    await idle(c);
+    const replies = c.messageList.filter(isReply);
+    expect(replies.map((m) => m.type)).toEqual([
+      ChatMessageType.chatLastTeacher,
+      ChatMessageType.chatTeacher,
+      ChatMessageType.chatTeacher,
+    ]);
+    expect(new Set(replies.map((m) => m.messageId)).size).toBe(3);
+    for (const m of replies) {
+      const tc = ChatTeacherMessageController.find(m.messageId!)!;
+      expect([tc.message, tc.isFinal]).toEqual([m, true]);
+      expect(c.teacherControllerFor(m)).toBe(tc);
+    }
+    expect((await storedRows()).filter((r) => r.type === ChatMessageType.chatTeacher)).toHaveLength(
+      3,
+    );
+  });
+
+  it('a recording from "AI助答" while the reply is on its way is held with a toast, and taken after', async () => {
+    let handIn: ((path: string) => boolean) | undefined;
+    const spy = vi
+      .spyOn(ChatMessageUtil, 'showAIExampleWidget')
+      .mockImplementation((_text, onRecorded) => {
+        handIn = onRecorded;
+        return {
+          id: 'panel',
+          closed: new Promise(() => undefined),
+          dismiss: () => undefined,
+        } as SheetHandle;
+      });
+    try {
+      const c = open();
+      await idle(c);
+      c.onAIHelpButtonClick(c.messageList[0]!.content ?? '');
+      server.server.faults.set('/api/Role/chatting', { delayMs: 600, times: 1 });
+      c.setInputText('Hello.');
+      c.onTextFieldEditingComplete();
+      await when(() => c.isReplying);
+      const p = `cache/record/userId_${app.user.userId}/roleId_1/1766000000002.wav`;
+      await app.platform.files.write(p, new Uint8Array(sentenceWav));
+      expect(handIn!(p)).toBe(false);
+      expect(toast()).toBe(waitForReplyMessage);
+      expect(types(c)).not.toContain(ChatMessageType.chatStudentThinking);
+      await idle(c);
+      expect(handIn!(p)).toBe(true);
+      await sent(c, 2);
+      await idle(c);
+      expect(count('/api/Common/STT')).toBe(1);
+      expect(count('/api/Role/chatting')).toBe(2);
+    } finally {
+      spy.mockRestore();
+    }
   });
 });
 
@@ -448,6 +558,28 @@ describe('reply controllers', () => {
     expect(tc.isReleased).toBe(true);
   });
 
+  it('a translation still streaming when its reply is demoted arrives in the row the list holds', async () => {
+    const c = open({ [StorageKeys.roleAutoTranslate]: false });
+    await idle(c);
+    const id = c.lastReplyId;
+    const tc = ChatTeacherMessageController.find(id)!;
+    server.server.faults.set('/api/Common/translate', { lineIntervalMs: 40, times: 1 });
+    tc.onTranslationButtonClick();
+    await when(() => tc.isShowTranslate && !tc.isTranslating);
+    // a new record for the reply's row while its translation streams
+    c.teacherCreateSceneAction();
+    await idle(c);
+    const row = c.messageList.find((m) => m.messageId === id)!;
+    expect([row.type, tc.message]).toEqual([ChatMessageType.chatTeacher, row]);
+    const stored = await vi.waitFor(async () => {
+      const t = (await storedRows()).find((r) => r.messageId === id)?.translate;
+      if (!t) throw new Error('not stored yet');
+      return t;
+    });
+    expect(row.translate).toBe(stored);
+    expect(tc.isShowTranslate).toBe(true);
+  });
+
   it('a new request takes "AI助答" away from the older reply', async () => {
     const c = open();
     await idle(c);
@@ -464,6 +596,24 @@ describe('reply controllers', () => {
     expect(ChatTeacherMessageController.find(first)?.message.type).toBe(
       ChatMessageType.chatTeacher,
     );
+  });
+});
+
+describe('the input bar', () => {
+  it('opening a panel folds the input inside an action: no strict-mode warning', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const c = new ChatRoomController({ roleModel: role });
+    // observed, as the input bar observes it
+    const stop = autorun(() => void c.blurRequest);
+    try {
+      c.onFollowSpeakButtonClick('Hello.');
+      c.onAIHelpButtonClick('Hello.');
+      expect(c.blurRequest).toBe(2);
+      expect(warn.mock.calls.flat().join(' ')).not.toMatch(/MobX/);
+    } finally {
+      stop();
+      warn.mockRestore();
+    }
   });
 });
 

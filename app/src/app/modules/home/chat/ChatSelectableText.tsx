@@ -1,5 +1,11 @@
 import type { CSSProperties } from 'react';
+import { Global } from '../../../../global';
 import { ColorThemeSelectableText } from './ColorThemeSelectableText';
+
+/** The language of the chat's own texts: replies, the learner's messages, examples, rewrites. */
+export const chatTextLang = (): string => Global.currentLanguage;
+/** The language translations are made into: the interface's. */
+export const translationLang = Global.appLan;
 
 export interface SelectionActions {
   onCopy: (text: string) => void;
@@ -17,12 +23,14 @@ export function ChatSelectableText({
   style,
   actions,
   testId,
+  lang,
 }: {
   text: string;
   className?: string;
   style?: CSSProperties;
   actions: SelectionActions;
   testId?: string;
+  lang: string;
 }) {
   return (
     <ColorThemeSelectableText
@@ -30,6 +38,7 @@ export function ChatSelectableText({
       className={className}
       style={style}
       testId={testId}
+      lang={lang}
       onCopy={actions.onCopy}
       onPlay={actions.onPlay}
       onFollowSpeak={actions.onFollowSpeak}

@@ -25,7 +25,8 @@ export interface StreamTextHandlers {
   onFail: () => void;
 }
 
-type StreamStart = (
+/** Starts one streamed request with the three callbacks of the line protocol. */
+export type StreamStart = (
   onPiece: (line: StreamPiece) => void,
   onError: () => void,
   onDone: () => void,

@@ -270,6 +270,26 @@ describe('translation', () => {
     expect((await row()).isShowTranslate).toBeUndefined();
   });
 
+  it('folded and unfolded while it streams, then failing: the row never says shown without a text', async () => {
+    server.server.faults.set(translate, {
+      lineIntervalMs: 40,
+      badLine: '{oops',
+      badLineAt: 2,
+      times: 1,
+    });
+    const c = open(await storedMessage({ columns: { useAgeScoreJSONString: '{"score":"90"}' } }));
+    c.onTranslationButtonClick();
+    await when(() => !c.isTranslating);
+    c.onTranslationButtonClick();
+    c.onTranslationButtonClick();
+    expect(c.isShowTranslate).toBe(true);
+    await when(() => !c.isShowTranslate);
+    const r = await row();
+    expect(r.translate).toBeUndefined();
+    expect(r.isShowTranslate).not.toBe(1);
+    expect(reopen(r).isShowTranslate).toBe(false);
+  });
+
   it('a failure folds it with "翻译出错，请稍后重试！" and keeps no partial text', async () => {
     server.server.faults.set(translate, { badLine: '{oops', badLineAt: 1, times: 1 });
     const c = open(await storedMessage({ columns: { useAgeScoreJSONString: '{"score":"90"}' } }));
@@ -311,6 +331,23 @@ describe.skipIf(!recogniser)('the pronunciation score', () => {
     expect(again.voiceScore).toBe(c.voiceScore);
     expect(again.errorList).toEqual(c.errorList);
     expect(hits.count(score)).toBe(1);
+  });
+
+  it('a late first answer never overwrites the score of a recording made meanwhile', async () => {
+    const { path: p, token, text } = await spoken();
+    const c = new ChatStudentMessageController(
+      await storedMessage({ content: text, audioPath: p, audioToken: token }),
+    );
+    server.server.faults.set(score, { delayMs: 300, times: 1 });
+    const first = c._getAudioScoreData();
+    await vi.waitFor(() => expect(hits.count(score)).toBe(1));
+    const newer = JSON.stringify({ totalScore: 12.5, words: [{ word: 'I', score: 12.5 }] });
+    await c.reloadViewByNewAudioData('cache/record/newer.wav', newer);
+    await first;
+    expect(c.voiceScore).toBe(12.5);
+    expect(c.message.voiceScoreJSONString).toBe(newer);
+    const r = await row();
+    expect([r.audioPath, r.voiceScoreJSONString]).toEqual(['cache/record/newer.wav', newer]);
   });
 
   it('a refused token (data null) shows no badge and stores nothing', async () => {

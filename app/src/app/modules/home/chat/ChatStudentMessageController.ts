@@ -16,10 +16,11 @@ import { UseAgeScoreModel } from '../../../data/model/UseAgeScoreModel';
 import { VoiceScoreModel } from '../../../data/model/VoiceScoreModel';
 import { ChatMessageUtil } from './ChatMessageUtil';
 import { streamText } from './ChatStreamText';
+import { ChatMessageTranslation } from './ChatMessageTranslation';
 import { MessageShowScoreHandle, scoreOf } from './MessageShowScoreHandle';
 
 export const optimizeErrorMessage = '服务出错，请稍后重试！';
-export const translateErrorMessage = '翻译出错，请稍后重试！';
+export { translateErrorMessage } from './ChatMessageTranslation';
 export const copiedMessage = '复制成功';
 
 /** The state of one message of the learner: its analyses, translation and polished wording. */
@@ -40,19 +41,26 @@ export class ChatStudentMessageController extends Controller {
   isSyntaxError = true;
   isShowOptimize = false;
   isOptimizeLoading = false;
-  isShowTranslate = false;
-  isTranslating = false;
   errorList: string[] = [];
   notGoodList: string[] = [];
   voiceScoreMap: Json = {};
 
+  readonly translation: ChatMessageTranslation;
   private released = false;
-  private translationRunning = false;
   private optimizeRunning = false;
+  /** bumped by each new recording: a score that was asked for an older one is dropped */
+  private recording = 0;
 
   constructor(message: ChatMessage) {
     super();
     this.message = message;
+    this.translation = new ChatMessageTranslation({
+      message: () => this.message,
+      canTranslate: () => true,
+      hasRow: () => this.isAnalysable,
+      refresh: () => this.refresh(),
+      isReleased: () => this.released,
+    });
     makeObservable<ChatStudentMessageController, 'refresh' | 'applyVoiceScore' | 'applyUsage'>(
       this,
       {
@@ -66,16 +74,12 @@ export class ChatStudentMessageController extends Controller {
         isSyntaxError: observable,
         isShowOptimize: observable,
         isOptimizeLoading: observable,
-        isShowTranslate: observable,
-        isTranslating: observable,
         errorList: observableRef,
         notGoodList: observableRef,
         voiceScoreMap: observableRef,
         refresh: action,
         applyVoiceScore: action,
         applyUsage: action,
-        setMessage: action,
-        onTranslationButtonClick: action,
         onCurrentOptimzeationButtonClick: action,
         reloadViewByNewAudioData: action,
       },
@@ -107,9 +111,12 @@ export class ChatStudentMessageController extends Controller {
     this.released = true;
   }
 
-  /** The room hands in the item's current record. */
-  setMessage(message: ChatMessage): void {
-    this.message = message;
+  get isShowTranslate(): boolean {
+    return this.translation.isShowTranslate;
+  }
+
+  get isTranslating(): boolean {
+    return this.translation.isTranslating;
   }
 
   private refresh(): void {
@@ -121,8 +128,7 @@ export class ChatStudentMessageController extends Controller {
   }
 
   _checkTranslateShowType(): void {
-    runInAction(() => (this.isShowTranslate = this.message.isShowTranslate === 1));
-    this.refresh();
+    this.translation.restore();
   }
 
   private applyVoiceScore(map: Json): void {
@@ -157,18 +163,22 @@ export class ChatStudentMessageController extends Controller {
     }
     const token = this.message.audioToken;
     if (token === undefined || zqIsEmpty(token) || !this.isAnalysable) return;
-    const message = this.message;
+    const recording = this.recording;
     const answer = await ChatAPI.pronunciationScore(token);
+    if (recording !== this.recording) {
+      devLog('pronunciationScore: a newer recording has its own score');
+      return;
+    }
     if (!VoiceScoreModel.isValid(answer)) {
       devLog('pronunciationScore: not a result: ', answer);
       return;
     }
     const text = JSON.stringify(answer);
-    runInAction(() => (message.voiceScoreJSONString = text));
-    if (message === this.message) this.applyVoiceScore(answer);
+    runInAction(() => (this.message.voiceScoreJSONString = text));
+    this.applyVoiceScore(answer);
     await this.write(
       'UPDATE chat_message SET voiceScoreJSONString = ? WHERE messageId = ?',
-      [text, message.messageId ?? 0],
+      [text, this.message.messageId ?? 0],
       'update voiceScoreJSONString error: ',
     );
   }
@@ -269,77 +279,12 @@ export class ChatStudentMessageController extends Controller {
 
   /** The translate icon: shows or hides the translation, fetching it the first time. */
   onTranslationButtonClick(): void {
-    const stored = this.message.translate ?? '';
-    if (this.isShowTranslate) {
-      this.isShowTranslate = false;
-      if (stored === '') return;
-    } else {
-      this.isShowTranslate = true;
-      if (stored === '') {
-        this._getTranslationData();
-        return;
-      }
-      this.refresh();
-    }
-    this.storeShownFlag();
+    this.translation.toggle();
   }
 
   /** The room's automatic translation: it only ever shows the translation. */
   showTranslation(): void {
-    if (this.isShowTranslate) return;
-    this.onTranslationButtonClick();
-  }
-
-  private storeShownFlag(): void {
-    if (!this.isAnalysable) return;
-    void this.write(
-      'UPDATE chat_message SET isShowTranslate = ? WHERE messageId = ?',
-      [this.isShowTranslate ? 1 : 0, this.message.messageId ?? 0],
-      'update isShowTranslate error: ',
-    );
-  }
-
-  private _getTranslationData(): void {
-    // one request at a time: a quick show-hide-show waits for the one already running
-    if (this.translationRunning) return;
-    const message = this.message;
-    if (!this.isAnalysable) {
-      this.isShowTranslate = false;
-      return;
-    }
-    this.translationRunning = true;
-    this.isTranslating = true;
-    const before = message.translate ?? '';
-    streamText(
-      (onPiece, onError, onDone) =>
-        ChatAPI.translateAction(message.content ?? '', onPiece, onError, onDone),
-      {
-        onPiece: ({ content, final }) => {
-          runInAction(() => {
-            this.isTranslating = false;
-            message.translate = content;
-            this.refresh();
-          });
-          if (!final) return;
-          this.translationRunning = false;
-          void this.write(
-            'UPDATE chat_message SET translate = ? , isShowTranslate = ? WHERE messageId = ?',
-            [content, this.isShowTranslate ? 1 : 0, message.messageId ?? 0],
-            'update translate error: ',
-          );
-        },
-        onFail: () => {
-          this.translationRunning = false;
-          runInAction(() => {
-            message.translate = before;
-            this.isTranslating = false;
-            this.isShowTranslate = false;
-            this.refresh();
-          });
-          if (!this.released) ZqToast.noticeCenterToast(translateErrorMessage);
-        },
-      },
-    );
+    this.translation.show();
   }
 
   /** The play icon: the recording when there is one, otherwise the text spoken. */
@@ -410,6 +355,7 @@ export class ChatStudentMessageController extends Controller {
       devLog('reloadViewByNewAudioData: not a result, nothing changed');
       return Promise.resolve();
     }
+    this.recording += 1;
     const message = this.message;
     message.audioPath = path;
     message.voiceScoreJSONString = scoreText;

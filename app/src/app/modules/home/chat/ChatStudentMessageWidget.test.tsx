@@ -1,6 +1,7 @@
-import { cleanup, render, screen, within } from '@testing-library/react';
+import { act, cleanup, render, screen, within } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { afterEach, describe, expect, it } from 'vitest';
+import { Global } from '../../../../global';
 import { ChatMessage, ChatMessageType } from '../../../data/model/ChatMessage';
 import { ChatStudentMessageController } from './ChatStudentMessageController';
 import { ChatStudentMessageWidget } from './ChatStudentMessageWidget';
@@ -95,5 +96,26 @@ describe('ChatStudentMessageWidget', () => {
     show({}, 1.4);
     const size = /\* ([\d.]+)\)/.exec(screen.getByTestId('student-message').style.fontSize)?.[1];
     expect(Number(size)).toBeCloseTo(17 * 1.4);
+  });
+
+  it('each text carries its language: the sentence and its rewrite the chat’s, the translation the interface’s', () => {
+    const before = Global.currentLanguage;
+    Global.currentLanguage = 'fr-FR';
+    try {
+      const c = show({ isShowOptimize: true, isOptimizeLoading: false });
+      act(() =>
+        runInAction(() => {
+          c.translation.isShowTranslate = true;
+          c.message.translate = '我喜欢伦敦。';
+          c.revision += 1;
+        }),
+      );
+      const langOf = (el: HTMLElement) => el.closest('[lang]')?.getAttribute('lang');
+      expect(langOf(screen.getByTestId('student-message'))).toBe('fr-FR');
+      expect(langOf(screen.getByText('我喜欢伦敦。'))).toBe(Global.appLan);
+      expect(langOf(screen.getByText('I like London a lot.'))).toBe('fr-FR');
+    } finally {
+      Global.currentLanguage = before;
+    }
   });
 });

@@ -1,13 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import {
-  MdArrowForward,
-  MdCancel,
-  MdCheckCircle,
-  MdContentCopy,
-  MdPlayArrow,
-  MdTranslate,
-} from 'react-icons/md';
+import { MdArrowForward, MdCancel, MdCheckCircle } from 'react-icons/md';
 import { isNetworkImageUrl } from '../../../common/utils/ImageUntils';
+import { ChatMessageActions } from './ChatMessageActions';
+import { chatTextLang, translationLang } from './ChatSelectableText';
 import { ColorThemeSelectableText } from './ColorThemeSelectableText';
 import type { ChatStudentMessageController } from './ChatStudentMessageController';
 import { MessageShowScoreWidget } from './MessageShowScoreWidget';
@@ -59,7 +54,7 @@ export const ChatStudentMessageWidget = observer(function ChatStudentMessageWidg
     >
       <div className={styles.column}>
         <div className={styles.bubble}>
-          <div className={styles.sentence}>
+          <div className={styles.sentence} lang={chatTextLang()}>
             <MessageShowScoreWidget
               text={text}
               map={c.voiceScoreMap}
@@ -87,43 +82,20 @@ export const ChatStudentMessageWidget = observer(function ChatStudentMessageWidg
                 <ColorThemeSelectableText
                   spans={[{ text: message.translate ?? '' }]}
                   style={{ fontSize: `calc(var(--u) * ${13 * scale})`, fontFamily }}
+                  lang={translationLang}
                   {...actions}
                 />
               )}
             </div>
           ) : null}
           <div className={styles.actions}>
-            <button
-              type="button"
-              className={styles.circleAction}
-              aria-label={c.hasVoice ? '播放录音' : '朗读'}
-              onClick={() => c.onAudioPlayButtonClick()}
-            >
-              <span>
-                <MdPlayArrow size={15} />
-              </span>
-            </button>
-            <button
-              type="button"
-              className={styles.circleAction}
-              aria-label={c.isShowTranslate ? '收起翻译' : '翻译'}
-              aria-pressed={c.isShowTranslate}
-              onClick={() => c.onTranslationButtonClick()}
-            >
-              <span>
-                <MdTranslate size={13} />
-              </span>
-            </button>
-            <button
-              type="button"
-              className={styles.circleAction}
-              aria-label="复制"
-              onClick={() => c.copyMessage()}
-            >
-              <span>
-                <MdContentCopy size={13} />
-              </span>
-            </button>
+            <ChatMessageActions
+              playLabel={c.hasVoice ? '播放录音' : '朗读'}
+              onPlay={() => c.onAudioPlayButtonClick()}
+              isShowTranslate={c.isShowTranslate}
+              onTranslate={() => c.onTranslationButtonClick()}
+              onCopy={() => c.copyMessage()}
+            />
             <button
               type="button"
               className={styles.optimizeButton}
@@ -141,6 +113,7 @@ export const ChatStudentMessageWidget = observer(function ChatStudentMessageWidg
                 <ColorThemeSelectableText
                   spans={[{ text: message.optimizeString ?? '' }]}
                   style={{ fontSize: `calc(var(--u) * ${14 * scale})`, fontFamily }}
+                  lang={chatTextLang()}
                   {...actions}
                 />
               )}

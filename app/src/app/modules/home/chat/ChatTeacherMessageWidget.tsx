@@ -1,10 +1,15 @@
 import { observer } from 'mobx-react-lite';
-import { MdContentCopy, MdPlayArrow, MdStop, MdTranslate } from 'react-icons/md';
 import { isNetworkImageUrl } from '../../../common/utils/ImageUntils';
 import { UserStore } from '../../../data/local/store/UserStore';
 import { ChatMessageType, type ChatMessage } from '../../../data/model/ChatMessage';
+import { ChatMessageActions } from './ChatMessageActions';
 import { Spinner } from './ChatThinkingWidgets';
-import { ChatSelectableText, type SelectionActions } from './ChatSelectableText';
+import {
+  ChatSelectableText,
+  chatTextLang,
+  translationLang,
+  type SelectionActions,
+} from './ChatSelectableText';
 import type { ChatTeacherMessageController } from './ChatTeacherMessageController';
 import styles from './chat.module.css';
 
@@ -57,6 +62,7 @@ export const ChatTeacherMessageWidget = observer(function ChatTeacherMessageWidg
           style={{ fontSize: `calc(var(--u) * ${17 * scale})` }}
           actions={actions}
           testId="teacher-text"
+          lang={chatTextLang()}
         />
         {c.isShowTranslate ? (
           <div className={styles.translation} data-testid="teacher-translation">
@@ -69,40 +75,21 @@ export const ChatTeacherMessageWidget = observer(function ChatTeacherMessageWidg
                 text={translate}
                 style={{ fontSize: `calc(var(--u) * ${13 * scale})` }}
                 actions={actions}
+                lang={translationLang}
               />
             )}
           </div>
         ) : null}
         <div className={styles.actions}>
-          <button
-            type="button"
-            className={styles.circleAction}
-            aria-label={playing ? '停止播放' : '播放'}
-            onClick={() => c.onAudioPlayButtonClick()}
-          >
-            <span>{playing ? <MdStop size={13} /> : <MdPlayArrow size={15} />}</span>
-          </button>
-          <button
-            type="button"
-            className={styles.circleAction}
-            aria-label={c.isShowTranslate ? '收起翻译' : '翻译'}
-            aria-pressed={c.isShowTranslate}
-            onClick={() => c.onTranslationButtonClick()}
-          >
-            <span>
-              <MdTranslate size={13} />
-            </span>
-          </button>
-          <button
-            type="button"
-            className={styles.circleAction}
-            aria-label="复制"
-            onClick={() => c.copyMessage()}
-          >
-            <span>
-              <MdContentCopy size={13} />
-            </span>
-          </button>
+          <ChatMessageActions
+            playLabel={playing ? '停止播放' : '播放'}
+            playing={playing}
+            onPlay={() => c.onAudioPlayButtonClick()}
+            isShowTranslate={c.isShowTranslate}
+            onTranslate={() => c.onTranslationButtonClick()}
+            onCopy={() => c.copyMessage()}
+            ringed
+          />
           <span style={{ width: 5 }} />
           <button type="button" className={styles.chip} onClick={onFollowSpeak}>
             跟读

@@ -33,6 +33,7 @@ export function ColorThemeSelectableText({
   style,
   testId,
   dataAttributes,
+  lang,
 }: {
   spans: readonly SelectableSpan[];
   onCopy: (text: string) => void;
@@ -42,6 +43,8 @@ export function ColorThemeSelectableText({
   style?: CSSProperties;
   testId?: string;
   dataAttributes?: Record<`data-${string}`, string>;
+  /** the language of the text, so a screen reader reads it in its own voice */
+  lang?: string;
 }) {
   const ref = useRef<HTMLDivElement>(null);
   const [selected, setSelected] = useState<string | undefined>(undefined);
@@ -131,6 +134,7 @@ export function ColorThemeSelectableText({
         ref={ref}
         className={className ? `${styles.text} ${className}` : styles.text}
         style={style}
+        lang={lang}
         data-testid={testId}
         {...dataAttributes}
       >

@@ -1,4 +1,4 @@
-import { makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable } from 'mobx';
 import { Controller, Get } from '../../../../platform/state';
 import { devLog } from '../../../common/utils/LogUtils';
 
@@ -12,7 +12,7 @@ export class FeedbackController extends Controller {
 
   constructor() {
     super();
-    makeObservable(this, { text: observable });
+    makeObservable(this, { text: observable, onTextChanged: action });
   }
 
   onTextChanged(text: string): void {

@@ -1,4 +1,4 @@
-import { makeObservable, observable, runInAction } from 'mobx';
+import { action, makeObservable, observable, runInAction } from 'mobx';
 import { nav, type NavEntry } from '../../../../platform/navigation';
 import { Controller, Get } from '../../../../platform/state';
 import { photoPicker } from '../../../../platform/ui/photoPicker';
@@ -47,6 +47,7 @@ export class PersonalInfoController extends Controller {
       nickname: observable,
       levelIndex: observable,
       targetIndex: observable,
+      onNicknameChanged: action,
     });
   }
 
