@@ -29,8 +29,19 @@ export function isLoginExpired(code: number): boolean {
   return code >= 400 && code <= 403;
 }
 
+let loginExpiries = 0;
+
+/**
+ * How many times a login has expired in this run. A request that saw it change since it was
+ * sent ended because the learner is being logged out: trying it again would only expire again.
+ */
+export function loginExpiryCount(): number {
+  return loginExpiries;
+}
+
 /** An expired login: the toast, then the logout (its failure is logged, never thrown). */
 export function logoutExpired(): void {
+  loginExpiries += 1;
   netNotice(loginExpiredMessage);
   void UserStore.to.onLogout().catch((e: unknown) => devLog('onLogout error: ', e));
 }

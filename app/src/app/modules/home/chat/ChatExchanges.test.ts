@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { toastHost } from '../../../../platform/ui/toastHost';
 import { ChatAPI, type StreamPiece } from '../../../data/apis/ChatAPI';
 import { ChatMessageType, type ChatMessage } from '../../../data/model/ChatMessage';
+import { loginExpiredMessage } from '../../../data/network/AnswerCodes';
 import {
   countRequests,
   startLocalServer,
@@ -300,6 +301,18 @@ describe('every ending of a body', () => {
     expect(toasts()).toEqual([sessionErrorMessage]);
     expect(r.x.list.map((m) => m.content)).toEqual(['Nice to']);
     expect(r.x.isReplying).toBe(false);
+  });
+
+  it('a body whose login expired is not tried again: the logout leaves the room', async () => {
+    const r = await opened();
+    fault(replyPath, { code: 401, times: 1 });
+    const reply = r.x.reply('Hello.');
+    await r.idle();
+    expect(hits.count(replyPath)).toBe(1);
+    expect(r.failures).toEqual([[reply, 'closed']]);
+    expect(toasts()).toEqual([loginExpiredMessage]);
+    const pageNames = () => app.navigator.stack.map((e) => e.kind === 'page' && e.route.name);
+    await when(() => pageNames().join() === '/login');
   });
 });
 

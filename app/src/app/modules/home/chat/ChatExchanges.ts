@@ -4,6 +4,7 @@ import { devLog } from '../../../common/utils/LogUtils';
 import { ZqToast } from '../../../common/widgets/ZqToast';
 import type { SpeechText, StreamPiece } from '../../../data/apis/ChatAPI';
 import { ChatMessage, ChatMessageType } from '../../../data/model/ChatMessage';
+import { loginExpiryCount } from '../../../data/network/AnswerCodes';
 import { NetError } from '../../../data/network/NetError';
 
 export const sessionErrorMessage = '会话出错，请稍后重试！';
@@ -80,6 +81,8 @@ class Request implements Exchange {
   replyId = 0;
   /** the attempt whose callbacks count; those of an earlier attempt are ignored */
   attempt = 0;
+  /** the run's login expiries when the current attempt was sent */
+  expiriesAtSend = 0;
 
   constructor(
     readonly kind: ExchangeKind,
@@ -314,6 +317,7 @@ export class ChatExchanges {
   private send(ex: Request): void {
     this.updateOldMessageTypeByTeacher();
     const attempt = ++ex.attempt;
+    ex.expiriesAtSend = loginExpiryCount();
     // a body that ends before its reply is complete is a failure of that attempt
     const fail = () => this.onStreamError(ex, attempt);
     this.hooks
@@ -333,7 +337,8 @@ export class ChatExchanges {
    */
   private onStreamError(ex: Request, attempt: number): void {
     if (ex.done) return;
-    if (this.hooks.isClosed()) {
+    // the login expired meanwhile: the logout leaves the room, so no retry and no second toast
+    if (this.hooks.isClosed() || loginExpiryCount() !== ex.expiriesAtSend) {
       this.finish(ex, 'closed');
       return;
     }
