@@ -73,25 +73,32 @@ const decodeName = (name: string) => {
   }
 };
 
+/** Query names that carry a secret: the login token (under any name holding "token"), an
+ * Authorization value, the MiniMax group id. */
+const SECRET_NAME = /token|authorization|groupid/;
+
 /**
- * Log lines never carry the login token of the web pages' query. The names are compared as the
- * query parser reads them (decoded, so "%74oken" is "token"); a name that does not decode is
- * masked too, since it cannot be told apart.
+ * Log lines never carry the login token of the web pages' query, nor the MiniMax group id. The
+ * names are compared as the query parser reads them (decoded, so "%74oken" is "token"), and the
+ * query is split at every mark some parser reads as a separator ("&", ";" and a second "?"), so
+ * shapes the server refuses as tokens ("??token=", "a=1?token=", "token%00=") are masked too. A
+ * name that does not decode is masked as well, since it cannot be told apart.
  */
 export function redactUrl(url: string): string {
   const at = url.indexOf('?');
   if (at < 0) return url;
-  const pairs = url
+  const parts = url
     .slice(at + 1)
-    .split('&')
-    .map((pair) => {
-      const eq = pair.indexOf('=');
-      const name = eq < 0 ? pair : pair.slice(0, eq);
-      const decoded = decodeName(name).trim().toLowerCase();
-      const secret = decoded === 'token' || decoded === 'authorization' || /%/.test(decoded);
-      return secret && eq >= 0 ? `${name}=***` : pair;
+    .split(/([&;?])/)
+    .map((part, i) => {
+      if (i % 2 === 1) return part;
+      const eq = part.indexOf('=');
+      if (eq < 0) return part;
+      const name = part.slice(0, eq);
+      const decoded = decodeName(name).toLowerCase();
+      return SECRET_NAME.test(decoded) || /%/.test(decoded) ? `${name}=***` : part;
     });
-  return `${url.slice(0, at + 1)}${pairs.join('&')}`;
+  return `${url.slice(0, at + 1)}${parts.join('')}`;
 }
 
 /** The costly endpoints (synthesis, recognition, uploads), limited per client. */
