@@ -4,12 +4,15 @@
 // process stays small.
 import { decode } from './decoders.mjs';
 
+// the server may be gone by the time a recording is decoded: nothing to answer then
+const answer = (message) => process.send?.(message, () => undefined);
+
 process.on('message', (request) => {
   const { id } = request;
   decode(request).then(
-    (result) => process.send?.({ id, ...result }),
+    (result) => answer({ id, ...result }),
     (error) =>
-      process.send?.({
+      answer({
         id,
         error: {
           message: error.message,

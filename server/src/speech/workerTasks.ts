@@ -27,8 +27,10 @@ interface Request {
   input: never;
 }
 
-const send = process.send?.bind(process);
-if (send) {
+const parent = process.send?.bind(process);
+if (parent) {
+  // the server may be gone by the time a task is done: nothing to answer then
+  const send = (message: unknown) => parent(message, undefined, undefined, () => undefined);
   process.on('message', (request: Request) => {
     void (async () => {
       try {

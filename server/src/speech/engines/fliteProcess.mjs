@@ -18,6 +18,8 @@ const wasm = path.join(
   'flite.wasm',
 );
 const compiled = WebAssembly.compile(await readFile(wasm));
+// the one asking may be gone by the time a clip is done: nothing to answer then
+const answer = (message) => process.send?.(message, () => undefined);
 
 process.on('message', (request) => {
   void (async () => {
@@ -30,9 +32,9 @@ process.on('message', (request) => {
         returnOnExit: true,
       });
       const instance = await WebAssembly.instantiate(await compiled, wasi.getImportObject());
-      process.send?.({ id, code: wasi.start(instance) });
+      answer({ id, code: wasi.start(instance) });
     } catch (error) {
-      process.send?.({ id, error: error instanceof Error ? error.message : String(error) });
+      answer({ id, error: error instanceof Error ? error.message : String(error) });
     }
   })();
 });
