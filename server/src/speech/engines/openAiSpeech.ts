@@ -4,7 +4,7 @@ import type { EngineSetting, EngineVoices, SpeechEngineSettings } from '../../co
 import { writtenWords } from '../normalise.js';
 import type { Transcript } from '../recogniser.js';
 import { SpeechError } from '../SpeechError.js';
-import { parseWav } from '../wav.js';
+import { parseWav, wavSamples } from '../wav.js';
 import type { EngineOutput, EngineRequest } from './types.js';
 
 /** Called with the engine's name and what went wrong, for the log; the learner gets the speech error. */
@@ -199,15 +199,8 @@ function wavToMono(bytes: Buffer): EngineOutput {
     throw new EngineFault(
       `the WAV is not 16-bit PCM (format ${info.formatTag}, ${info.bitsPerSample} bits, ${info.channels} channels, ${info.sampleRate} Hz)`,
     );
-  const frames = Math.floor(info.data.length / 2 / info.channels);
-  if (frames === 0) throw new EngineFault('the WAV holds no audio');
-  const samples = new Int16Array(frames);
-  for (let f = 0; f < frames; f++) {
-    let sum = 0;
-    for (let c = 0; c < info.channels; c++)
-      sum += info.data.readInt16LE((f * info.channels + c) * 2);
-    samples[f] = Math.round(sum / info.channels);
-  }
+  const samples = wavSamples(info);
+  if (samples.length === 0) throw new EngineFault('the WAV holds no audio');
   return { samples, sampleRate: info.sampleRate };
 }
 
