@@ -24,16 +24,11 @@ export interface SpeechServiceOptions {
   retryAfterSeconds: number;
 }
 
-const byAddress: SpeechServiceOptions = {
-  caller: (request) => ({ id: `address:${request.ip}`, maxWaiting: 8 }),
-  retryAfterSeconds: 2,
-};
-
 /** Stand-ins of Azure Speech, Volcano Engine TTS and MiniMax TTS under "/speech/…". */
 export function registerSpeechServices(
   app: FastifyInstance,
   s: SpeechServiceCredentials,
-  options: SpeechServiceOptions = byAddress,
+  options: SpeechServiceOptions,
 ): void {
   void app.register(async (scope) => {
     // bodies are read raw inside this scope: each service checks credentials before it looks at the
