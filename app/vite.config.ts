@@ -2,7 +2,16 @@ import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 
 // Paths the local server answers; the dev server forwards them so app and server share one origin.
-const serverPrefixes = ['/api', '/role', '/mainTools', '/rankingList', '/speech', '/assets', '/files', '/pages'];
+const serverPrefixes = [
+  '/api',
+  '/role',
+  '/mainTools',
+  '/rankingList',
+  '/speech',
+  '/assets',
+  '/files',
+  '/pages',
+];
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, '..', '');
@@ -39,7 +48,11 @@ export default defineConfig(({ mode }) => {
       host: '127.0.0.1',
       port: Number(process.env.VORBLY_APP_PORT ?? 5173),
       strictPort: true,
-      proxy: Object.fromEntries(serverPrefixes.map((p) => [p, { target, changeOrigin: false }])),
+      // xfwd: the server sees each client's own address (X-Forwarded-For, trusted from loopback),
+      // so learners on the dev server do not share one allowance of the costly endpoints
+      proxy: Object.fromEntries(
+        serverPrefixes.map((p) => [p, { target, changeOrigin: false, xfwd: true }]),
+      ),
     },
     // "/assets" belongs to the server (animation archives, voices), so built files go elsewhere.
     build: { target: 'es2022', sourcemap: true, assetsDir: 'static' },

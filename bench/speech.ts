@@ -1,8 +1,18 @@
 // Speech benchmarks of the local server, printed only: npx tsx bench/speech.ts
-import { fliteWav } from '../server/src/speech/fixtures/fliteVoice.js';
+// Each figure stands beside its target and beside the way it was done before (a fresh process per
+// flite clip, a fresh pocketsphinx_continuous per recording), measured here on the same input.
+import { execFile } from 'node:child_process';
+import { loadavg } from 'node:os';
+import { promisify } from 'node:util';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fliteSamples, fliteSettings } from '../server/src/speech/engines/flite.js';
 import { espeakRun } from '../server/src/speech/engines/espeak.js';
+import { fliteWav } from '../server/src/speech/fixtures/fliteVoice.js';
 import { wordErrors } from '../server/src/speech/fixtures/wer.js';
 import { scorePronunciation, synthesize, transcribeWav } from '../server/src/speech/index.js';
+import { startServer, testSettings } from '../server/src/test/client.js';
 import {
   SPEECH_SAMPLE_RATE,
   encodeWav,
@@ -10,9 +20,14 @@ import {
   resampleLinear,
 } from '../server/src/speech/wav.js';
 
-const RUNS = 5;
+const RUNS = 7;
+const run = promisify(execFile);
 
-async function time(label: string, task: (run: number) => Promise<unknown>): Promise<void> {
+async function time(
+  label: string,
+  target: string,
+  task: (run: number) => Promise<unknown>,
+): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < RUNS; i++) {
     const start = performance.now();
@@ -22,9 +37,16 @@ async function time(label: string, task: (run: number) => Promise<unknown>): Pro
   times.sort((a, b) => a - b);
   const median = times[Math.floor(times.length / 2)] ?? 0;
   console.log(
-    `${label.padEnd(52)} median ${median.toFixed(0).padStart(6)} ms   min ${(times[0] ?? 0).toFixed(0).padStart(6)} ms`,
+    `${label.padEnd(60)} median ${median.toFixed(0).padStart(5)} ms   min ${(times[0] ?? 0).toFixed(0).padStart(5)} ms   ${target}`,
   );
+  return median;
 }
+
+console.log(
+  `load average ${loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ')} on ${(await import('node:os')).availableParallelism()} cores`,
+);
 
 const sentence = 'I usually take the early train to work because the roads are quiet and calm';
 const spoken = readSpeechWav(await fliteWav(sentence));
@@ -32,35 +54,92 @@ const spoken = readSpeechWav(await fliteWav(sentence));
 const fiveSeconds = new Int16Array(5 * SPEECH_SAMPLE_RATE);
 fiveSeconds.set(spoken.subarray(0, fiveSeconds.length));
 const wav = encodeWav(fiveSeconds, SPEECH_SAMPLE_RATE);
-
 const twenty =
   'Could you tell me the way to the nearest station please because I think I lost my map around here';
 console.log(
-  `speech to text input: ${(spoken.length / SPEECH_SAMPLE_RATE).toFixed(1)} s of speech in a 5.0 s WAV`,
+  `speech to text input: ${(spoken.length / SPEECH_SAMPLE_RATE).toFixed(1)} s of speech in a 5.0 s WAV; synthesis: "Good question!" and ${twenty.split(' ').length} words`,
 );
-console.log(`synthesis input: ${twenty.split(' ').length} words`);
 
-await time('speech to text, 5 s WAV (pocketsphinx)', () => transcribeWav(wav));
-await time('pronunciation score, 5 s WAV (recognise + align)', () =>
-  scorePronunciation(wav, sentence),
+// The server's time for a clip: MiniMax stand-in answers over HTTP, a new text each run so the
+// clip cache does not answer (the workers and flite are warmed first, as on a running server).
+const r = await startServer({ enableFaults: false });
+const minimax = async (text: string) => {
+  const res = await fetch(
+    `${r.base}/speech/minimax/v1/text_to_speech?GroupId=${testSettings.VITE_MINIMAX_GROUP_ID}`,
+    {
+      method: 'POST',
+      headers: {
+        Authorization: `Bearer ${testSettings.VITE_MINIMAX_TOKEN}`,
+        'Content-Type': 'application/json',
+      },
+      body: JSON.stringify({ voice_id: 'English_Graceful_Lady', text, model: 'speech-02' }),
+    },
+  );
+  if (res.status !== 200) throw new Error(`MiniMax stand-in answered HTTP ${res.status}`);
+  await res.arrayBuffer();
+};
+// the MP3 encoder (plain JavaScript) takes a dozen clips to reach its speed
+for (let i = 0; i < 16; i++) await minimax(`${twenty} warm up ${i}`);
+
+console.log('\nsynthesis, server time (MiniMax stand-in, MP3 24 kHz):');
+await time('  "Good question!"', 'target ≤ 100 ms; before 230 ms', (i) =>
+  minimax(`Good question${'!'.repeat(i + 1)}`),
 );
-// a new text per run so the clip cache does not answer
-await time('synthesis, 20 words, MP3 24 kHz 64 kbit/s', (i) =>
-  synthesize(`${twenty} ${i}`, { lang: 'en-US', gender: 'female' }),
+await time(`  ${twenty.split(' ').length}-word reply`, 'target ≤ 250 ms; before 390–440 ms', (i) =>
+  minimax(`${twenty} ${i}`),
 );
-await time('synthesis, 20 words, MP3 48 kHz 192 kbit/s (Azure)', (i) =>
+await time('  cached clip', '', () => minimax(`${twenty} 0`));
+await r.close();
+
+console.log('\nflite alone, 16 kHz samples:');
+await time('  "Good question!", warm process', '', () =>
+  fliteSamples('Good question!', { lang: 'en-US', gender: 'female' }),
+);
+fliteSettings.clipsPerProcess = 1;
+await time('  "Good question!", a fresh process per clip (before)', '', () =>
+  fliteSamples('Good question!', { lang: 'en-US', gender: 'female' }),
+);
+fliteSettings.clipsPerProcess = 200;
+await time(`  ${twenty.split(' ').length} words, MP3 48 kHz 192 kbit/s (Azure)`, '', (i) =>
   synthesize(
-    `${twenty} ${i}`,
+    `${twenty} azure ${i}`,
     { lang: 'en-US', gender: 'male' },
     { container: 'mp3', sampleRate: 48_000, kbps: 192 },
   ),
 );
-await time('synthesis, cached clip', () =>
-  synthesize(`${twenty} 0`, { lang: 'en-US', gender: 'female' }),
+
+/** What recognition cost before: a fresh pocketsphinx_continuous with its model per recording. */
+async function oneShotTranscript(file: Buffer): Promise<string> {
+  const dir = await mkdtemp(path.join(tmpdir(), 'vorbly-bench-stt-'));
+  try {
+    await writeFile(path.join(dir, 'in.wav'), file);
+    const { stdout } = await run('pocketsphinx_continuous', [
+      '-infile',
+      path.join(dir, 'in.wav'),
+      '-logfn',
+      '/dev/null',
+    ]);
+    return stdout.trim().split('\n')[0] ?? '';
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+console.log('\nrecognition and scores of a 5 s turn:');
+await transcribeWav(wav);
+await time('  speech to text, warm recogniser', 'target ≤ 500 ms; before 1.4 s', () =>
+  transcribeWav(wav),
+);
+await time('  speech to text, fresh pocketsphinx_continuous (before)', '', () =>
+  oneShotTranscript(wav),
+);
+await time('  pronunciation score (recognise + align)', 'target ≤ 800 ms; before 1.3 s', () =>
+  scorePronunciation(wav, sentence),
 );
 
 // How well the recogniser understands each English voice: a proxy for how clearly a learner
 // hears it. Word error rate over sentences of everyday English, on plain words of both sides.
+// The recogniser's settings were chosen on EVERYDAY; HELD_OUT was not looked at meanwhile.
 const EVERYDAY = [
   'Could you tell me the way to the nearest station please',
   'My brother and I went to the beach last summer',
@@ -75,33 +154,94 @@ const EVERYDAY = [
   'Please remember to turn off the lights when you leave',
   'He told me that the meeting had been moved to Friday',
 ];
-const WAV16 = { container: 'wav', sampleRate: SPEECH_SAMPLE_RATE, kbps: 0 } as const;
-async function errorRate(voice: (text: string) => Promise<Buffer>): Promise<number> {
-  const counts = await Promise.all(
-    EVERYDAY.map(async (s) => wordErrors(s, (await transcribeWav(await voice(s))).text)),
-  );
-  return counts.reduce((n, c) => n + c.errors, 0) / counts.reduce((n, c) => n + c.words, 0);
-}
-const voices: Array<[string, (text: string) => Promise<Buffer>]> = [
-  ...(
-    [
-      ['en-US', 'female', 'flite slt'],
-      ['en-US', 'male', 'flite kal16'],
-      ['en-GB', 'female', 'flite slt'],
-      ['en-GB', 'male', 'flite awb'],
-    ] as const
-  ).map(([lang, gender, name]): [string, (text: string) => Promise<Buffer>] => [
-    `${lang} ${gender} (${name})`,
-    async (text) => (await synthesize(text, { lang, gender }, WAV16)).audio,
-  ]),
-  ...(['female', 'male'] as const).map((gender): [string, (text: string) => Promise<Buffer>] => [
-    `en-US ${gender} (espeak-ng, the former voice)`,
-    async (text) => {
-      const { samples } = await espeakRun(text, { lang: 'en-US', gender });
-      return encodeWav(resampleLinear(samples, 22_050, SPEECH_SAMPLE_RATE), SPEECH_SAMPLE_RATE);
-    },
-  ]),
+const HELD_OUT = [
+  'Can you help me carry these boxes upstairs',
+  'I forgot my umbrella at the office yesterday',
+  'Our teacher gave us a lot of homework this week',
+  'Would you like to join us for dinner on Saturday',
+  'The museum opens at nine and closes at five',
+  'My favorite season is autumn because of the leaves',
+  'He usually walks his dog in the park after work',
+  'We need to buy some milk and bread on the way home',
+  'Could you speak a little more slowly please',
+  'The train was late so I missed the first meeting',
+  'I have never tried Japanese food before',
+  'Let me know when you arrive at the hotel',
 ];
-console.log(`recogniser word error rate, ${EVERYDAY.length} sentences per voice:`);
-for (const [label, voice] of voices)
-  console.log(`  ${label.padEnd(44)} ${(100 * (await errorRate(voice))).toFixed(1)} %`);
+
+let seed = 5;
+const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+/** White noise 20 dB below the speech's own loudness. */
+function withNoise(file: Buffer): Buffer {
+  const s = readSpeechWav(file);
+  const rms = Math.sqrt(s.reduce((n, x) => n + x * x, 0) / s.length);
+  const amplitude = (rms / 10) * Math.sqrt(3);
+  const noisy = s.map((x) =>
+    Math.max(-32768, Math.min(32767, Math.round(x + (random() * 2 - 1) * amplitude))),
+  );
+  return encodeWav(noisy, SPEECH_SAMPLE_RATE);
+}
+
+const WAV16 = { container: 'wav', sampleRate: SPEECH_SAMPLE_RATE, kbps: 0 } as const;
+type Voice = (text: string) => Promise<Buffer>;
+async function errorRate(
+  voice: Voice,
+  sentences: string[],
+  hear: (file: Buffer) => Promise<string>,
+  noise = false,
+): Promise<string> {
+  let errors = 0;
+  let words = 0;
+  for (const s of sentences) {
+    const file = await voice(s);
+    const c = wordErrors(s, await hear(noise ? withNoise(file) : file));
+    errors += c.errors;
+    words += c.words;
+  }
+  return `${((100 * errors) / words).toFixed(1)} %`.padStart(7);
+}
+const flite: Array<[string, Voice]> = (
+  [
+    ['en-US', 'female', 'flite slt'],
+    ['en-US', 'male', 'flite kal16'],
+    ['en-GB', 'male', 'flite awb'],
+  ] as const
+).map(([lang, gender, name]) => [
+  `${lang} ${gender} (${name})`,
+  async (text) => (await synthesize(text, { lang, gender }, WAV16)).audio,
+]);
+const warm = async (file: Buffer) => (await transcribeWav(file)).text;
+
+console.log(
+  `\nrecogniser word error rate, 12 sentences per voice (now: warm pocketsphinx_batch; before: pocketsphinx_continuous; target: no worse):`,
+);
+console.log(
+  `  ${''.padEnd(28)} ${'tuned on'.padStart(17)} ${'held out'.padStart(17)} ${'held out, noise 20 dB'.padStart(22)}`,
+);
+console.log(
+  `  ${''.padEnd(28)} ${'now'.padStart(8)} ${'before'.padStart(8)} ${'now'.padStart(8)} ${'before'.padStart(8)} ${'now'.padStart(10)} ${'before'.padStart(10)}`,
+);
+for (const [label, voice] of flite) {
+  const figures = [
+    await errorRate(voice, EVERYDAY, warm),
+    await errorRate(voice, EVERYDAY, oneShotTranscript),
+    await errorRate(voice, HELD_OUT, warm),
+    await errorRate(voice, HELD_OUT, oneShotTranscript),
+    (await errorRate(voice, HELD_OUT, warm, true)).padStart(10),
+    (await errorRate(voice, HELD_OUT, oneShotTranscript, true)).padStart(10),
+  ];
+  console.log(`  ${label.padEnd(28)} ${figures.map((f) => f.padStart(8)).join(' ')}`);
+}
+const espeak = async (text: string) => {
+  const { samples } = await espeakRun(text, { lang: 'en-US', gender: 'female' });
+  return encodeWav(resampleLinear(samples, 22_050, SPEECH_SAMPLE_RATE), SPEECH_SAMPLE_RATE);
+};
+console.log(
+  `  ${'en-US female (espeak-ng, the former voice)'.padEnd(44)} ${await errorRate(espeak, EVERYDAY, warm)}`,
+);
+console.log(
+  `load average ${loadavg()
+    .map((l) => l.toFixed(1))
+    .join(' ')} at the end`,
+);
+process.exit(0);

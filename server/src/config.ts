@@ -1,8 +1,33 @@
 // Settings come from .env.local (see scripts/env.mjs); everything is checked once at start.
+import { isIP } from 'node:net';
 
 export type Settings = Record<string, string | undefined>;
 
 export type VersionOffer = 'none' | 'optional' | 'force';
+
+/** Voices of a text-to-speech engine by language code ("en-US", or "en" for every English). */
+export type EngineVoices = Record<string, { female?: string; male?: string }>;
+
+/** An OpenAI-compatible speech engine of the learner's own. */
+export interface EngineSetting {
+  /** base address, e.g. http://127.0.0.1:8000/v1 */
+  url: string;
+  model: string;
+  key?: string;
+}
+
+export interface SpeechEngineSettings {
+  stt?: EngineSetting;
+  tts?: EngineSetting & { voices: EngineVoices };
+  /** how long an engine may take to answer */
+  timeoutMs: number;
+}
+
+/**
+ * Which proxies may name the client in X-Forwarded-For: loopback always (the app's dev server);
+ * beyond it, a number of hops or a list of addresses and networks (TRUST_PROXY).
+ */
+export type ProxyTrust = { hops: number } | { addresses: string[] } | undefined;
 
 export interface ServerConfig {
   aesKey: string;
@@ -29,6 +54,10 @@ export interface ServerConfig {
   messageIdWindowMs: number;
   /** origins allowed to call the server from a browser or a web view */
   corsOrigins: string[];
+  /** speech work one caller may have waiting; beyond it, "too many requests" */
+  speechQueuePerCaller: number;
+  trustProxy: ProxyTrust;
+  speechEngines: SpeechEngineSettings;
 }
 
 export class ConfigError extends Error {}
@@ -86,6 +115,97 @@ function origins(s: Settings): string[] {
   return list;
 }
 
+function httpAddress(s: Settings, name: string): string | undefined {
+  const value = s[name] || undefined;
+  if (value && !/^https?:\/\/[^\s]+$/.test(value)) {
+    throw new ConfigError(`setting ${name} must be an http(s) address`);
+  }
+  return value;
+}
+
+/** A base address and its model; a base address without a model stops the start. */
+function engine(s: Settings, prefix: 'STT' | 'TTS'): EngineSetting | undefined {
+  const url = httpAddress(s, `${prefix}_URL`);
+  if (!url) return undefined;
+  const model = s[`${prefix}_MODEL`] || undefined;
+  if (!model) throw new ConfigError(`setting ${prefix}_MODEL is missing (${prefix}_URL is set)`);
+  return { url, model, key: s[`${prefix}_KEY`] || undefined };
+}
+
+const LANGUAGE_CODE = /^[a-z]{2,3}(-[a-z0-9]{2,8})?$/i;
+
+export function parseEngineVoices(text: string): EngineVoices {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new ConfigError(
+      'setting TTS_VOICES must be JSON, e.g. {"en-US":{"female":"…","male":"…"}}',
+    );
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new ConfigError('setting TTS_VOICES must be a JSON object of languages');
+  }
+  const voices: EngineVoices = {};
+  for (const [lang, entry] of Object.entries(value)) {
+    if (!LANGUAGE_CODE.test(lang))
+      throw new ConfigError(`setting TTS_VOICES holds "${lang}", which is not a language code`);
+    const byGender = entry as Record<string, unknown>;
+    const ok =
+      typeof entry === 'object' &&
+      entry !== null &&
+      !Array.isArray(entry) &&
+      Object.keys(byGender).length > 0 &&
+      Object.entries(byGender).every(
+        ([g, v]) => (g === 'female' || g === 'male') && typeof v === 'string' && v.trim() !== '',
+      );
+    if (!ok) {
+      throw new ConfigError(
+        `setting TTS_VOICES: "${lang}" must map "female" and/or "male" to a voice name`,
+      );
+    }
+    voices[lang.toLowerCase()] = byGender as { female?: string; male?: string };
+  }
+  return voices;
+}
+
+function speechEngines(s: Settings): SpeechEngineSettings {
+  const stt = engine(s, 'STT');
+  const tts = engine(s, 'TTS');
+  const voicesText = s.TTS_VOICES || undefined;
+  if (tts && !voicesText) throw new ConfigError('setting TTS_VOICES is missing (TTS_URL is set)');
+  return {
+    stt,
+    tts: tts && voicesText ? { ...tts, voices: parseEngineVoices(voicesText) } : undefined,
+    timeoutMs: integer(s, 'SPEECH_ENGINE_TIMEOUT_MS', 60_000, 100),
+  };
+}
+
+function proxyTrust(s: Settings): ProxyTrust {
+  const value = (s.TRUST_PROXY ?? '').trim();
+  if (value === '' || value.toLowerCase() === 'off') return undefined;
+  if (/^\d+$/.test(value)) return { hops: Number(value) };
+  const addresses = value
+    .split(',')
+    .map((a) => a.trim())
+    .filter((a) => a !== '');
+  for (const a of addresses) {
+    const [ip = '', bits, extra] = a.split('/');
+    const family = isIP(ip);
+    const max = family === 6 ? 128 : 32;
+    if (
+      family === 0 ||
+      extra !== undefined ||
+      (bits !== undefined && (!/^\d+$/.test(bits) || Number(bits) > max))
+    ) {
+      throw new ConfigError(
+        `setting TRUST_PROXY holds "${a}": give the number of proxies in front of the server, or their addresses (10.0.0.2, 10.0.0.0/8)`,
+      );
+    }
+  }
+  return { addresses };
+}
+
 export function readConfig(s: Settings): ServerConfig {
   const offer = s.NEW_VERSION_OFFER ?? 'none';
   if (offer !== 'none' && offer !== 'optional' && offer !== 'force') {
@@ -121,5 +241,8 @@ export function readConfig(s: Settings): ServerConfig {
     rateLimitPerMinute: integer(s, 'RATE_LIMIT_PER_MINUTE', 300, 1),
     messageIdWindowMs: integer(s, 'MESSAGE_ID_WINDOW_MS', 24 * 60 * 60_000, 60_000),
     corsOrigins: origins(s),
+    speechQueuePerCaller: integer(s, 'SPEECH_QUEUE_PER_CALLER', 8, 1),
+    trustProxy: proxyTrust(s),
+    speechEngines: speechEngines(s),
   };
 }

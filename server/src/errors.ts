@@ -29,6 +29,8 @@ export class ApiError extends Error {
   constructor(
     readonly code: number,
     message: string,
+    /** headers the answer carries, such as Retry-After */
+    readonly headers?: Record<string, string>,
   ) {
     super(message);
   }

@@ -1,4 +1,8 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
@@ -20,7 +24,11 @@ import { registerRole } from './routes/role.js';
 import { registerSpeechApi } from './routes/speechApi.js';
 import { registerUser } from './routes/user.js';
 import { registerAssets, VoiceSigner } from './assets/index.js';
+import { callerId, loginOf, proxyTrust, speechCaller } from './clientAddress.js';
 import { registerSpeechServices } from './speech/index.js';
+import { createSpeechEngines } from './speech/engines/openAiSpeech.js';
+import { sendTooMany, serviceOf } from './speech/services/answers.js';
+import { SPEECH_RETRY_AFTER_SECONDS } from './routes/speechApi.js';
 import { Store } from './store.js';
 import type { Pacing } from './stream.js';
 import {
@@ -65,25 +73,32 @@ const decodeName = (name: string) => {
   }
 };
 
+/** Query names that carry a secret: the login token (under any name holding "token"), an
+ * Authorization value, the MiniMax group id. */
+const SECRET_NAME = /token|authorization|groupid/;
+
 /**
- * Log lines never carry the login token of the web pages' query. The names are compared as the
- * query parser reads them (decoded, so "%74oken" is "token"); a name that does not decode is
- * masked too, since it cannot be told apart.
+ * Log lines never carry the login token of the web pages' query, nor the MiniMax group id. The
+ * names are compared as the query parser reads them (decoded, so "%74oken" is "token"), and the
+ * query is split at every mark some parser reads as a separator ("&", ";" and a second "?"), so
+ * shapes the server refuses as tokens ("??token=", "a=1?token=", "token%00=") are masked too. A
+ * name that does not decode is masked as well, since it cannot be told apart.
  */
 export function redactUrl(url: string): string {
   const at = url.indexOf('?');
   if (at < 0) return url;
-  const pairs = url
+  const parts = url
     .slice(at + 1)
-    .split('&')
-    .map((pair) => {
-      const eq = pair.indexOf('=');
-      const name = eq < 0 ? pair : pair.slice(0, eq);
-      const decoded = decodeName(name).trim().toLowerCase();
-      const secret = decoded === 'token' || decoded === 'authorization' || /%/.test(decoded);
-      return secret && eq >= 0 ? `${name}=***` : pair;
+    .split(/([&;?])/)
+    .map((part, i) => {
+      if (i % 2 === 1) return part;
+      const eq = part.indexOf('=');
+      if (eq < 0) return part;
+      const name = part.slice(0, eq);
+      const decoded = decodeName(name).toLowerCase();
+      return SECRET_NAME.test(decoded) || /%/.test(decoded) ? `${name}=***` : part;
     });
-  return `${url.slice(0, at + 1)}${pairs.join('&')}`;
+  return `${url.slice(0, at + 1)}${parts.join('')}`;
 }
 
 /** The costly endpoints (synthesis, recognition, uploads), limited per client. */
@@ -141,6 +156,12 @@ export function createServer(options: ServerOptions): VorblyServer {
     config.assetUrlSecret ? Buffer.from(config.assetUrlSecret, 'utf8') : randomBytes(32),
   );
   const corsOrigins = new Set(options.corsOrigins ?? config.corsOrigins);
+  // no silent fallback: the learner gets the speech error, the log names the engine and the fault
+  const speechEngines = createSpeechEngines(config.speechEngines, (engine, reason) =>
+    app.log.warn({ engine, reason }, 'speech engine failed'),
+  );
+  const callerOf = (request: FastifyRequest, userId?: number) =>
+    speechCaller(request, config.speechQueuePerCaller, userId);
 
   const app = Fastify({
     logger:
@@ -159,6 +180,8 @@ export function createServer(options: ServerOptions): VorblyServer {
             }
           : options.logger,
     bodyLimit: Math.max(config.avatarMaxBytes, config.audioMaxBytes) + 1024 * 1024,
+    // the client's address from X-Forwarded-For, named only by a proxy the settings trust
+    trustProxy: proxyTrust(config.trustProxy),
   });
 
   void app.register(multipart, {
@@ -194,16 +217,23 @@ export function createServer(options: ServerOptions): VorblyServer {
     maxAge: 600,
   });
 
+  const expensive = (request: FastifyRequest) =>
+    EXPENSIVE.some((re) => re.test(request.routeOptions.url ?? ''));
   void app.register(rateLimit, {
     global: true,
     max: config.rateLimitPerMinute,
     timeWindow: 60_000,
-    // each costly endpoint has its own allowance per client; everything else is not counted
-    keyGenerator: (request) => `${request.ip} ${request.routeOptions.url ?? ''}`,
-    allowList: (request) => !EXPENSIVE.some((re) => re.test(request.routeOptions.url ?? '')),
+    // each costly endpoint has its own allowance per login, or per address without one;
+    // everything else is not counted
+    keyGenerator: (request) =>
+      expensive(request)
+        ? `${callerId(request, loginOf(store, request))} ${request.routeOptions.url ?? ''}`
+        : '',
+    allowList: (request) => !expensive(request),
     errorResponseBuilder: (_request, context) =>
       Object.assign(new ApiError(Code.rateLimited, '请求过于频繁，请稍后再试'), {
         statusCode: context.statusCode,
+        retryAfterSeconds: Math.max(1, Math.ceil(context.ttl / 1000)),
       }),
   });
 
@@ -221,6 +251,13 @@ export function createServer(options: ServerOptions): VorblyServer {
     if (error instanceof ApiError) {
       ({ code, message } = error);
       status = code === Code.rateLimited ? 429 : 400;
+      if (error.headers) void reply.headers(error.headers);
+      // the speech stand-ins answer "too many requests" in their own service's form
+      const service = serviceOf(request.url);
+      if (code === Code.rateLimited && service) {
+        const seconds = (error as { retryAfterSeconds?: number }).retryAfterSeconds;
+        return sendTooMany(reply, service, seconds ?? SPEECH_RETRY_AFTER_SECONDS);
+      }
     } else if (isUpstreamError(error) && error.statusCode < 500) {
       // Malformed bodies, unknown content types, oversized forms: the request itself is at fault.
       code = error.code === 'FST_REQ_FILE_TOO_LARGE' ? Code.tooLarge : Code.badParam;
@@ -309,6 +346,8 @@ export function createServer(options: ServerOptions): VorblyServer {
       polishStyles: POLISH_STYLES,
       exampleKinds: EXAMPLE_KINDS,
       voices,
+      speechEngines,
+      speechCaller: callerOf,
     };
     registerLogin(rc);
     registerCommon(rc);
@@ -318,20 +357,31 @@ export function createServer(options: ServerOptions): VorblyServer {
     registerIm(rc);
     registerUser(rc);
     registerSpeechApi(rc);
-    registerSpeechServices(app, {
-      msttsKey: config.msttsKey,
-      msttsRegion: config.msttsRegion,
-      hsAppId: config.hsAppId,
-      hsToken: config.hsToken,
-      minimaxGroupId: config.minimaxGroupId,
-      minimaxToken: config.minimaxToken,
-    });
+    registerSpeechServices(
+      app,
+      {
+        msttsKey: config.msttsKey,
+        msttsRegion: config.msttsRegion,
+        hsAppId: config.hsAppId,
+        hsToken: config.hsToken,
+        minimaxGroupId: config.minimaxGroupId,
+        minimaxToken: config.minimaxToken,
+      },
+      {
+        // every learner's app holds the same credentials: the address tells callers apart
+        caller: (request) => callerOf(request),
+        tts: speechEngines.tts,
+        retryAfterSeconds: SPEECH_RETRY_AFTER_SECONDS,
+      },
+    );
 
     registerAssets(app, {
       dataDir,
       prebuild: options.prebuildAssets ?? true,
       voices,
       voiceCacheMaxBytes: config.voiceCacheMaxBytes,
+      speechCaller: (request) => callerOf(request),
+      tts: speechEngines.tts,
     });
   }
 

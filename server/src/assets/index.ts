@@ -2,10 +2,11 @@ import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
 import { mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isIllFormed } from '../api.js';
 import { GREETING_MAX_CHARS } from '../content/index.js';
-import { synthesizeMp3 } from '../speech/index.js';
+import { SpeechError, synthesizeMp3, type Caller } from '../speech/index.js';
+import type { TextToSpeechEngine } from '../speech/engines/openAiSpeech.js';
 import { ANIMATION_NAMES, buildAnimationZip } from './animationZips.js';
 
 export { ANIMATION_NAMES, ANIMATION_PAIRS } from './animationZips.js';
@@ -140,6 +141,10 @@ export interface AssetOptions {
   voices: VoiceSigner;
   /** largest total size of the greeting voices kept on disk */
   voiceCacheMaxBytes: number;
+  /** who asks for a greeting voice (their address) */
+  speechCaller?: (request: FastifyRequest) => Caller;
+  /** the learner's own text-to-speech engine, when set */
+  tts?: TextToSpeechEngine;
 }
 
 /** Role animation zips and greeting voices under "/assets/…", cached in `dataDir`. */
@@ -213,9 +218,24 @@ export function registerAssets(app: FastifyInstance, opts: AssetOptions): void {
         .code(403)
         .send({ code: 403, message: 'only greeting addresses of this server are spoken' });
     }
-    // the file name is a hash, so nothing from the query reaches the path
-    const hash = createHash('md5').update(`${text}\n${lang}\n${gender}`, 'utf8').digest('hex');
-    const mp3 = await voiceClip(`${hash}.mp3`, () => synthesizeMp3(text, { lang, gender }));
+    // the file name is a hash, so nothing from the query reaches the path; a clip of the
+    // learner's own engine is kept apart from the embedded engine's
+    const voice = opts.tts?.voiceFor({ lang, gender });
+    const engine = voice === undefined ? '' : `\n${opts.tts?.name ?? ''}\n${voice}`;
+    const hash = createHash('md5')
+      .update(`${text}\n${lang}\n${gender}${engine}`, 'utf8')
+      .digest('hex');
+    let mp3;
+    try {
+      mp3 = await voiceClip(`${hash}.mp3`, () =>
+        synthesizeMp3(text, { lang, gender }, { caller: opts.speechCaller?.(req), tts: opts.tts }),
+      );
+    } catch (error) {
+      if (!(error instanceof SpeechError)) throw error;
+      if (error.kind === 'busy') reply.code(429).header('Retry-After', '2');
+      else reply.code(500);
+      return reply.send({ code: error.code, message: error.message });
+    }
     return reply.type('audio/mpeg').header('Content-Length', mp3.length).send(mp3);
   });
 }

@@ -313,4 +313,67 @@ describe('rate limits of the costly endpoints', () => {
       await limited.close();
     }
   });
+
+  it('count per login where there is one, per client address otherwise, and answer the speech stand-ins in their own form', async () => {
+    const limited = await startServer({
+      settings: { ...testSettings, RATE_LIMIT_PER_MINUTE: '2' },
+    });
+    try {
+      const png = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(64, 1)]);
+      const uploads = async (c: TestClient) => {
+        const codes = [];
+        for (let i = 0; i < 3; i++) {
+          const up = await c.verifyPost('/api/User/uploadAvatar', null, [
+            { field: 'image', name: 'me.png', type: 'image/png', data: png },
+          ]);
+          codes.push(up.code);
+        }
+        return codes;
+      };
+      // two learners behind one address (a school's network) each have their own allowance
+      const [first, second] = [new TestClient(limited.base), new TestClient(limited.base)];
+      await first.login('rate-first');
+      await second.login('rate-second');
+      expect(await uploads(first)).toEqual([0, 0, 1006]);
+      expect(await uploads(second)).toEqual([0, 0, 1006]);
+
+      // without a login, the address: a proxy on this machine (the app's dev server) names it
+      const greeting = await first.verifyGet('/api/Role/getGreetingFirst', {
+        soleRoleId: 1,
+        lan: 'en-US',
+      });
+      const voice = (from: string) =>
+        fetch(greeting.data.url as string, { headers: { 'X-Forwarded-For': from } });
+      const statuses = [];
+      for (const from of ['10.1.1.1', '10.1.1.1', '10.1.1.1', '10.2.2.2'])
+        statuses.push((await voice(from)).status);
+      expect(statuses).toEqual([200, 200, 429, 200]);
+
+      const minimax = () =>
+        fetch(
+          `${limited.base}/speech/minimax/v1/text_to_speech?GroupId=${testSettings.VITE_MINIMAX_GROUP_ID}`,
+          {
+            method: 'POST',
+            headers: {
+              Authorization: `Bearer ${testSettings.VITE_MINIMAX_TOKEN}`,
+              'Content-Type': 'application/json',
+            },
+            body: JSON.stringify({
+              voice_id: 'English_Graceful_Lady',
+              text: 'Rate limited.',
+              model: 'speech-02',
+            }),
+          },
+        );
+      const answers = [];
+      for (let i = 0; i < 3; i++) answers.push(await minimax());
+      expect(answers.map((a) => a.status)).toEqual([200, 200, 429]);
+      expect(Number(answers[2]?.headers.get('retry-after'))).toBeGreaterThan(0);
+      expect(await answers[2]?.json()).toEqual({
+        base_resp: { status_code: 1002, status_msg: 'rate limit' },
+      });
+    } finally {
+      await limited.close();
+    }
+  });
 });

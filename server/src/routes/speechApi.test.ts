@@ -1,11 +1,11 @@
-import { readdirSync } from 'node:fs';
+import { readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { espeakRun } from '../speech/engines/espeak.js';
 import { fliteWav } from '../speech/fixtures/fliteVoice.js';
 import { recogniserInstalled } from '../speech/fixtures/recogniser.js';
 import { SPEECH_SAMPLE_RATE, encodeWav, resampleLinear } from '../speech/wav.js';
-import { startServer, TestClient, type Running } from '../test/client.js';
+import { startServer, TestClient, testSettings, type Running } from '../test/client.js';
 
 let r: Running;
 let client: TestClient;
@@ -117,6 +117,20 @@ describe('speech routes refuse', () => {
       2004,
     ],
     ['a silent recording', '/api/Common/STT', { lan: 'en-US' }, recording(silence), 4155],
+    [
+      'three seconds of silence to repeat after',
+      '/api/Common/repeatAfterScore',
+      { lan: 'en-US', refText: 'I would like a cup of coffee', isUserGuide: '2' },
+      recording(encodeWav(new Int16Array(3 * SPEECH_SAMPLE_RATE), SPEECH_SAMPLE_RATE)),
+      4155,
+    ],
+    [
+      'noise to repeat after',
+      '/api/Common/repeatAfterScore',
+      { lan: 'en-GB', refText: 'See you tomorrow' },
+      recording(noise),
+      4155,
+    ],
     ['a recording of noise', '/api/Common/STT', { lan: 'en-GB' }, recording(noise), 4155],
     [
       'a language without a recognition model',
@@ -139,5 +153,59 @@ describe('speech routes refuse', () => {
     expect(answer.message).not.toBe('');
     expect(uploads()).toBe(rows);
     expect(audioFiles()).toBe(stored);
+  });
+});
+
+describe('a stored recording without speech', () => {
+  it('is not scored: /api/Common/pronunciationScore answers as speech to text does', async () => {
+    // stored before recordings were checked for speech, so only a score can meet it
+    const me = r.server.store.userByToken(client.token);
+    if (!me) throw new Error('not logged in');
+    writeFileSync(path.join(r.dataDir, 'audio', 'silent.wav'), silence);
+    r.server.store.addUpload({
+      token: 'a'.repeat(32),
+      userId: me.id,
+      kind: 'audio',
+      fileName: 'silent.wav',
+      bytes: silence.length,
+      lan: 'en-US',
+      transcript: 'hello there',
+    });
+    const score = await client.verifyPost('/api/Common/pronunciationScore', {
+      audioToken: 'a'.repeat(32),
+    });
+    expect(score).toMatchObject({
+      code: 4155,
+      message: '没有识别出内容，请靠近麦克风再说一次',
+      data: null,
+    });
+  });
+});
+
+describe.skipIf(!recogniser)('a learner with too much speech work waiting', () => {
+  it('is asked to come back later (1006, Retry-After); another learner is served', async () => {
+    const busy = await startServer({
+      settings: { ...testSettings, SPEECH_QUEUE_PER_CALLER: '1' },
+    });
+    try {
+      const [flooder, other] = [new TestClient(busy.base), new TestClient(busy.base)];
+      await flooder.login('speech-flooder');
+      await other.login('speech-other');
+      // a quarter of a minute of speech keeps the recogniser busy for a second or two
+      const long = await fliteWav('I would like a cup of coffee and a piece of cake. '.repeat(6));
+      const sent = [1, 2, 3].map(() =>
+        flooder.post('/api/Common/STT', { lan: 'en-US' }, recording(long)),
+      );
+      const answers = await Promise.all(sent);
+      const refused = answers.filter((res) => res.headers.get('retry-after') !== null);
+      expect(refused).toHaveLength(1);
+      const inner = await Promise.all(answers.map((res) => TestClient.inner(res)));
+      expect(inner.map((a) => a.code).sort()).toEqual([0, 0, 1006]);
+      expect(Number(refused[0]?.headers.get('retry-after'))).toBeGreaterThan(0);
+      const mine = await other.verifyPost('/api/Common/STT', { lan: 'en-US' }, recording(wav));
+      expect(mine.code).toBe(0);
+    } finally {
+      await busy.close();
+    }
   });
 });

@@ -12,6 +12,8 @@ export const SPEECH_ERROR_CODES = {
   emptyText: 4154,
   noSpeech: 4155,
   unsupportedLanguage: 4156,
+  /** one caller has too much speech work waiting (the protocol's "too many requests") */
+  busy: 1006,
 } as const;
 
 export type SpeechErrorKind = keyof typeof SPEECH_ERROR_CODES;

@@ -1,4 +1,5 @@
 import { fork, type ChildProcess } from 'node:child_process';
+import type { RecognisedWord } from './recogniser.js';
 
 export interface LaunchError extends Error {
   code?: string | number;
@@ -8,11 +9,18 @@ export interface LaunchError extends Error {
 
 interface Reply {
   id: number;
-  stdout: string;
+  words?: RecognisedWord[];
+  pid?: number;
   error?: { message: string; code?: string | number; signal?: string; killed?: boolean };
 }
 
-type Waiter = { resolve: (stdout: string) => void; reject: (error: LaunchError) => void };
+export interface Decoded {
+  words: RecognisedWord[];
+  /** the warm recogniser's process id (tests see that it is kept) */
+  pid: number;
+}
+
+type Waiter = { resolve: (reply: Decoded) => void; reject: (error: LaunchError) => void };
 
 let helper: ChildProcess | undefined;
 const waiting = new Map<number, Waiter>();
@@ -29,8 +37,11 @@ function launcher(): ChildProcess {
     if (!waiter) return;
     waiting.delete(reply.id);
     if (waiting.size === 0) idle(child);
-    if (!reply.error) return waiter.resolve(reply.stdout);
-    waiter.reject(Object.assign(new Error(reply.error.message), reply.error) as LaunchError);
+    if (reply.error) {
+      waiter.reject(Object.assign(new Error(reply.error.message), reply.error) as LaunchError);
+      return;
+    }
+    waiter.resolve({ words: reply.words ?? [], pid: reply.pid ?? 0 });
   });
   child.on('exit', () => {
     if (helper === child) helper = undefined;
@@ -50,18 +61,22 @@ function idle(child: ChildProcess): void {
   child.channel?.unref();
 }
 
-/** `execFile` through the launcher process: no shell, a time-out, stdout as text. */
-export function launch(
+/**
+ * One recording through a warm recogniser kept by the launcher: `file` with `args` is started
+ * once and then decodes recording after recording.
+ */
+export function decodeWarm(
   file: string,
   args: string[],
-  opts: { timeoutMs: number; maxBuffer: number },
-): Promise<string> {
+  wav: Buffer,
+  opts: { timeoutMs: number; maxWarm: number; idleMs: number },
+): Promise<Decoded> {
   return new Promise((resolve, reject) => {
     const child = launcher();
     const id = nextId++;
     waiting.set(id, { resolve, reject });
     child.ref();
     child.channel?.ref();
-    child.send({ id, file, args, timeoutMs: opts.timeoutMs, maxBuffer: opts.maxBuffer });
+    child.send({ id, file, args, wav: wav.toString('base64'), ...opts });
   });
 }

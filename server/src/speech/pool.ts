@@ -1,6 +1,7 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { EventEmitter } from 'node:events';
 import { availableParallelism } from 'node:os';
+import { FairQueue, SERVER_CALLER, type Caller, type WorkClass } from './fairQueue.js';
 import { SPEECH_ERROR_CODES, SpeechError, type SpeechErrorKind } from './SpeechError.js';
 import type { SpeechTasks } from './workerTasks.js';
 
@@ -17,8 +18,9 @@ type Output<K extends TaskName> = Awaited<ReturnType<SpeechTasks[K]>>;
  */
 export const speechPoolSettings = {
   // each worker holds its own engines (espeak-ng, the aligner, the Japanese dictionary: up to
-  // about 250 MB), so the pool stops at four even on larger machines
-  size: Math.max(1, Math.min(availableParallelism() - 1, 4)),
+  // about 250 MB), so the pool stops at four even on larger machines; two at least, so that a
+  // long synthesis never holds every worker
+  size: Math.max(2, Math.min(availableParallelism() - 1, 4)),
   /** a worker idle this long is stopped, giving its memory back; the next task starts a fresh one */
   idleMs: 5 * 60 * 1000,
   /** a task still running after this long has hung its worker, which is stopped */
@@ -52,14 +54,25 @@ const isSpeechKind = (kind: unknown): kind is SpeechErrorKind =>
 
 const ENTRY = new URL('./speechWorker.mjs', import.meta.url);
 
+/** Scores are a learner waiting; synthesis and encoding may wait behind them. */
+const CLASS_OF: Record<TaskName, WorkClass> = {
+  score: 'interactive',
+  synthesize: 'synthesis',
+  encode: 'synthesis',
+};
+
 /**
  * Emits "task" (with the worker's process id) when a worker takes a task, "retired" when it stops
  * an idle worker, "replaced" when a worker died during a task.
+ *
+ * Tasks wait in a queue per caller (see FairQueue): callers are served in turn, scores before
+ * synthesis, one caller runs at most half the workers, and synthesis leaves one worker free.
  */
 export class SpeechPool extends EventEmitter {
   private readonly slots: Slot[] = [];
   private readonly queue: Job[] = [];
   private nextId = 1;
+  private readonly fair: FairQueue;
 
   constructor(
     private readonly size: () => number = () => speechPoolSettings.size,
@@ -67,9 +80,25 @@ export class SpeechPool extends EventEmitter {
     private readonly taskTimeoutMs: () => number = () => speechPoolSettings.taskTimeoutMs,
   ) {
     super();
+    this.fair = new FairQueue(() => {
+      const n = Math.max(1, this.size());
+      return {
+        capacity: n,
+        perCallerRunning: Math.max(1, Math.floor(n / 2)),
+        synthesisRunning: Math.max(1, n - 1),
+      };
+    });
   }
 
-  run<K extends TaskName>(task: K, input: Input<K>): Promise<Output<K>> {
+  run<K extends TaskName>(
+    task: K,
+    input: Input<K>,
+    caller: Caller = SERVER_CALLER,
+  ): Promise<Output<K>> {
+    return this.fair.run(caller, CLASS_OF[task], () => this.dispatch(task, input));
+  }
+
+  private dispatch<K extends TaskName>(task: K, input: Input<K>): Promise<Output<K>> {
     return new Promise<Output<K>>((resolve, reject) => {
       this.queue.push({
         id: this.nextId++,
@@ -84,7 +113,7 @@ export class SpeechPool extends EventEmitter {
 
   /** Tasks waiting for a worker (for the benchmark and tests). */
   get waiting(): number {
-    return this.queue.length;
+    return this.fair.waiting + this.queue.length;
   }
 
   /** Workers running now. */

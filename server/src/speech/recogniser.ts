@@ -1,8 +1,8 @@
 import { existsSync, readdirSync } from 'node:fs';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { launch, type LaunchError } from './launcher.js';
+import type { SpeechToTextEngine } from './engines/openAiSpeech.js';
+import { FairQueue, SERVER_CALLER, type Caller } from './fairQueue.js';
+import { decodeWarm, type LaunchError } from './launcher.js';
 import { SpeechError } from './SpeechError.js';
 import { SPEECH_SAMPLE_RATE, encodeWav, readSpeechWav } from './wav.js';
 
@@ -18,16 +18,29 @@ export interface RecognisedWord {
 export interface Transcript {
   text: string;
   words: RecognisedWord[];
+  /** false when the words carry no times (an engine that gives text only) */
+  timed?: boolean;
 }
 
 /** Where to find the recogniser; tests point `binary` elsewhere to see the "not installed" answer. */
 export const recogniserSettings = {
-  binary: 'pocketsphinx_continuous',
+  binary: 'pocketsphinx_batch',
   /** one folder per language ("fr-fr" or "fr"), each with an acoustic model, a language model and a dictionary */
   modelDir: process.env.POCKETSPHINX_MODEL_DIR ?? '/usr/share/pocketsphinx/model',
   timeoutMs: 60_000,
-  /** each run holds about 100 MB, so runs queue beyond this */
+  /** each recogniser holds about 100 MB, so recordings queue beyond this many */
   maxParallel: 2,
+  /** a warm recogniser unused this long is stopped, giving its memory back */
+  idleMs: 5 * 60 * 1000,
+  /**
+   * The recogniser's own noise reduction made clear speech worse (5.4 % → 8.5 % of the words of
+   * flite's slt voice wrong), and steady noise is refused before it anyway. Fewer active models
+   * per frame and a phone lookahead take a fifth off the decoding time of a 5 s turn at the same
+   * word error rates on the benchmark's sentences (awb 4.7 % → 5.4 %, 14 % before).
+   */
+  extraArgs: ['-remove_noise', 'no', '-maxhmmpf', '3000', '-pl_window', '5'],
+  /** quiet kept before the first and after the last loud frame when a recording is cut to its speech */
+  marginSeconds: 0.3,
   /** a recording whose loudest 20 ms stays below this level (dBFS) is silence */
   minPeakDb: -50,
   /**
@@ -40,21 +53,12 @@ export const recogniserSettings = {
 
 const INSTALL_HINT = 'sudo apt-get install pocketsphinx pocketsphinx-en-us';
 
-let running = 0;
-const waiting: Array<() => void> = [];
-
-async function withSlot<T>(task: () => Promise<T>): Promise<T> {
-  if (running >= recogniserSettings.maxParallel) {
-    await new Promise<void>((resolve) => waiting.push(resolve));
-  }
-  running++;
-  try {
-    return await task();
-  } finally {
-    running--;
-    waiting.shift()?.();
-  }
-}
+/** Recordings wait in a queue per caller, served in turn. */
+const recognitions = new FairQueue(() => ({
+  capacity: recogniserSettings.maxParallel,
+  perCallerRunning: 1,
+  synthesisRunning: 0,
+}));
 
 export interface RecognitionModel {
   /** acoustic model folder, language model and dictionary */
@@ -104,14 +108,21 @@ export function recognitionModel(lang: string | undefined): RecognitionModel | n
   throw new SpeechError('unsupportedLanguage', '暂不支持该语言的语音识别');
 }
 
-async function run(file: string, model: RecognitionModel | null): Promise<string> {
+async function run(wav: Buffer, model: RecognitionModel | null): Promise<RecognisedWord[]> {
   const modelArgs = model ? ['-hmm', model.hmm, '-lm', model.lm, '-dict', model.dict] : [];
   try {
-    return await launch(
+    const { words, pid } = await decodeWarm(
       recogniserSettings.binary,
-      [...modelArgs, '-infile', file, '-time', 'yes', '-logfn', '/dev/null'],
-      { timeoutMs: recogniserSettings.timeoutMs, maxBuffer: 4 * 1024 * 1024 },
+      [...modelArgs, ...recogniserSettings.extraArgs],
+      wav,
+      {
+        timeoutMs: recogniserSettings.timeoutMs,
+        maxWarm: recogniserSettings.maxParallel,
+        idleMs: recogniserSettings.idleMs,
+      },
     );
+    lastRecogniserPid = pid;
+    return words;
   } catch (error) {
     const code = (error as LaunchError).code;
     if (code === 'ENOENT' || code === 'EACCES') {
@@ -130,75 +141,97 @@ async function run(file: string, model: RecognitionModel | null): Promise<string
   }
 }
 
+let lastRecogniserPid = 0;
+
+/** The process id of the recogniser that decoded the last recording (tests see it kept warm). */
+export const lastRecogniser = () => lastRecogniserPid;
+
+// the recogniser leaves fillers and silences out of its word list; kept out here too
 const FILLER = /^(<.*>|\[.*\]|\+\+.*\+\+)$/;
 
-/** Parses the "-time yes" lines: `word start end posterior`; fillers and silences are dropped. */
-export function parseRecogniserOutput(stdout: string): RecognisedWord[] {
-  const words: RecognisedWord[] = [];
-  for (const line of stdout.split('\n')) {
-    const parts = line.trim().split(/\s+/);
-    if (parts.length !== 4) continue;
-    const [raw = '', start, end, posterior] = parts;
-    const nums = [start, end, posterior].map(Number);
-    if (nums.some((n) => !Number.isFinite(n))) continue;
-    if (FILLER.test(raw)) continue;
-    // alternative pronunciations come back as "the(2)"
-    const word = raw.replace(/\(\d+\)$/, '');
-    // the posterior comes out of log arithmetic and may overshoot 1 by a hair
-    const confidence = Math.min(1, Math.max(0, nums[2] ?? 0));
-    words.push({ word, start: nums[0] ?? 0, end: nums[1] ?? 0, confidence });
+const FRAME = Math.round(0.02 * SPEECH_SAMPLE_RATE);
+
+/** Loudness (dBFS) of each 20 ms frame. */
+function frameLevels(samples: Int16Array): number[] {
+  const levels: number[] = [];
+  for (let at = 0; at + FRAME <= samples.length; at += FRAME) {
+    let sum = 0;
+    for (let i = at; i < at + FRAME; i++) sum += (samples[i] ?? 0) ** 2;
+    levels.push(10 * Math.log10(sum / FRAME / 32768 ** 2 + 1e-12));
   }
-  return words;
+  return levels;
 }
+
+const quantile = (sorted: number[], q: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
 
 /**
  * Whether a recording can hold speech at all, from its loudness over 20 ms frames: silence never
  * gets loud, steady noise and hum never fall quiet.
  */
 export function soundsLikeSpeech(samples: Int16Array): boolean {
-  const frame = Math.round(0.02 * SPEECH_SAMPLE_RATE);
-  const levels: number[] = [];
-  for (let at = 0; at + frame <= samples.length; at += frame) {
-    let sum = 0;
-    for (let i = at; i < at + frame; i++) sum += (samples[i] ?? 0) ** 2;
-    levels.push(10 * Math.log10(sum / frame / 32768 ** 2 + 1e-12));
-  }
+  const levels = frameLevels(samples).sort((a, b) => a - b);
   if (levels.length === 0) return false;
-  levels.sort((a, b) => a - b);
-  const at = (q: number) => levels[Math.min(levels.length - 1, Math.floor(q * levels.length))] ?? 0;
   const peak = levels.at(-1) ?? -Infinity;
   return (
     peak >= recogniserSettings.minPeakDb &&
-    at(0.95) - at(0.1) >= recogniserSettings.minDynamicRangeDb
+    quantile(levels, 0.95) - quantile(levels, 0.1) >= recogniserSettings.minDynamicRangeDb
   );
 }
 
 /**
- * Speech to text of a 16 kHz mono 16-bit WAV through pocketsphinx, in the language asked for
- * (English when absent).
+ * The part of a recording the recogniser needs: from a little before its first loud frame to a
+ * little after its last (the quiet before the learner starts and after they stop costs decoding
+ * time and holds no words). Loud is 10 dB over the quiet frames and within 40 dB of the peak.
+ */
+export function speechSpan(samples: Int16Array): { from: number; to: number } {
+  const levels = frameLevels(samples);
+  const sorted = [...levels].sort((a, b) => a - b);
+  const threshold = Math.max(quantile(sorted, 0.1) + 10, (sorted.at(-1) ?? 0) - 40);
+  const first = levels.findIndex((l) => l >= threshold);
+  const last = levels.findLastIndex((l) => l >= threshold);
+  if (first < 0) return { from: 0, to: samples.length };
+  const margin = Math.round(recogniserSettings.marginSeconds * SPEECH_SAMPLE_RATE);
+  return {
+    from: Math.max(0, first * FRAME - margin),
+    to: Math.min(samples.length, (last + 1) * FRAME + margin),
+  };
+}
+
+/** Who asks, and the learner's own speech-to-text engine when one is set. */
+export interface RecognitionOptions {
+  lang?: string;
+  caller?: Caller;
+  stt?: SpeechToTextEngine;
+}
+
+/**
+ * Speech to text of a 16 kHz mono 16-bit WAV through pocketsphinx (or the learner's engine), in
+ * the language asked for (English when absent).
  */
 export async function transcribeWav(
   wav: Buffer,
-  opts: { lang?: string } = {},
+  opts: RecognitionOptions = {},
 ): Promise<Transcript> {
-  return transcribeSamples(readSpeechWav(wav), recognitionModel(opts.lang));
+  const samples = readSpeechWav(wav);
+  return transcribeSamples(samples, opts);
 }
 
-function transcribeSamples(
-  samples: Int16Array,
-  model: RecognitionModel | null,
-): Promise<Transcript> {
-  return withSlot(async () => {
-    const dir = await mkdtemp(path.join(tmpdir(), 'vorbly-stt-'));
-    try {
-      // a canonical header: pocketsphinx reads a fixed 44-byte one
-      const file = path.join(dir, 'input.wav');
-      await writeFile(file, encodeWav(samples, SPEECH_SAMPLE_RATE));
-      const words = parseRecogniserOutput(await run(file, model));
-      return { text: words.map((w) => w.word).join(' '), words };
-    } finally {
-      await rm(dir, { recursive: true, force: true });
-    }
+function transcribeSamples(samples: Int16Array, opts: RecognitionOptions): Promise<Transcript> {
+  const { stt, lang } = opts;
+  // the engine's own languages; without it, only those with a recognition model here
+  const model = stt ? null : recognitionModel(lang);
+  return recognitions.run(opts.caller ?? SERVER_CALLER, 'interactive', async () => {
+    // a canonical header: pocketsphinx reads a fixed 44-byte one
+    if (stt) return stt.transcribe(encodeWav(samples, SPEECH_SAMPLE_RATE), lang);
+    const { from, to } = speechSpan(samples);
+    const offset = from / SPEECH_SAMPLE_RATE;
+    const heard = await run(encodeWav(samples.subarray(from, to), SPEECH_SAMPLE_RATE), model);
+    const round = (t: number) => Math.round((t + offset) * 100) / 100;
+    const words = heard
+      .filter((w) => !FILLER.test(w.word))
+      .map((w) => ({ ...w, start: round(w.start), end: round(w.end) }));
+    return { text: words.map((w) => w.word).join(' '), words };
   });
 }
 
@@ -208,13 +241,13 @@ function transcribeSamples(
  */
 export async function recogniseSpeech(
   wav: Buffer,
-  opts: { lang?: string } = {},
+  opts: RecognitionOptions = {},
 ): Promise<Transcript> {
   const samples = readSpeechWav(wav);
   const noSpeech = () => new SpeechError('noSpeech', '没有识别出内容，请靠近麦克风再说一次');
-  const model = recognitionModel(opts.lang);
+  if (!opts.stt) recognitionModel(opts.lang);
   if (!soundsLikeSpeech(samples)) throw noSpeech();
-  const transcript = await transcribeSamples(samples, model);
+  const transcript = await transcribeSamples(samples, opts);
   if (transcript.words.length === 0) throw noSpeech();
   return transcript;
 }

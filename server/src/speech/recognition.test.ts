@@ -1,10 +1,11 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { espeakRun } from './engines/espeak.js';
 import { fliteWav } from './fixtures/fliteVoice.js';
 import { recogniserInstalled } from './fixtures/recogniser.js';
+import { lastRecogniser } from './recogniser.js';
 import {
   SPEECH_ERROR_CODES,
   SpeechError,
@@ -91,6 +92,26 @@ describe.skipIf(!recogniser)('speech to text and scores of real recordings', () 
     }
     expect(result.words.map((w) => w.start)).toEqual(
       [...result.words.map((w) => w.start)].sort((a, b) => a - b),
+    );
+  });
+
+  it('keeps its recogniser warm: recording after recording, the same words from one process', async () => {
+    const first = await transcribeWav(clear);
+    const pid = lastRecogniser();
+    const other = await transcribeWav(await fliteWav('my brother and i went to the beach'));
+    expect(other.text).toBe('my brother and i went to the beach');
+    const again = await transcribeWav(clear);
+    expect(lastRecogniser()).toBe(pid);
+    expect(again).toEqual(first);
+    // one that dies is replaced by a fresh one at the next recording
+    process.kill(pid, 'SIGKILL');
+    // (a recording sent before its end is seen fails with the speech error, and is sent again)
+    await vi.waitFor(
+      async () => {
+        expect(await transcribeWav(clear)).toEqual(first);
+        expect(lastRecogniser()).not.toBe(pid);
+      },
+      { timeout: 30_000 },
     );
   });
 
@@ -198,10 +219,12 @@ describe('a recording without speech', () => {
     async (_name, make) => {
       const wav = make();
       expect(soundsLikeSpeech(readSpeechWav(wav))).toBe(false);
-      await expect(recogniseSpeech(wav)).rejects.toMatchObject({
-        code: SPEECH_ERROR_CODES.noSpeech,
-        message: '没有识别出内容，请靠近麦克风再说一次',
-      });
+      // a score of it is refused the same way: no reading to score, not a reading of zero
+      for (const run of [() => recogniseSpeech(wav), () => scorePronunciation(wav, 'hello there')])
+        await expect(run()).rejects.toMatchObject({
+          code: SPEECH_ERROR_CODES.noSpeech,
+          message: '没有识别出内容，请靠近麦克风再说一次',
+        });
     },
   );
 

@@ -18,7 +18,11 @@ let base: string;
 
 beforeAll(async () => {
   app = Fastify();
-  registerSpeechServices(app, creds);
+  // these tests send many requests at once from one address: no bound on what it has waiting
+  registerSpeechServices(app, creds, {
+    caller: () => ({ id: 'tests', maxWaiting: Number.POSITIVE_INFINITY }),
+    retryAfterSeconds: 2,
+  });
   base = await app.listen({ host: '127.0.0.1', port: 0 });
 });
 afterAll(() => app.close());
@@ -340,5 +344,88 @@ describe('MiniMax', () => {
     expect(
       ((await res.json()) as { base_resp: { status_code: number } }).base_resp.status_code,
     ).toBe(code);
+  });
+});
+
+describe('a caller with too much speech work waiting', () => {
+  let busy: FastifyInstance;
+  let busyBase: string;
+  beforeAll(async () => {
+    busy = Fastify();
+    registerSpeechServices(busy, creds, {
+      caller: (request) => ({ id: `address:${request.ip}`, maxWaiting: 0 }),
+      retryAfterSeconds: 3,
+    });
+    busyBase = await busy.listen({ host: '127.0.0.1', port: 0 });
+  });
+  afterAll(() => busy.close());
+
+  // about a minute of speech: a worker is busy with it for seconds
+  const long =
+    'A long passage keeps a speech worker busy for a while, sentence after sentence. '.repeat(12);
+  const json = { 'Content-Type': 'application/json' };
+  const send: Record<string, (text: string) => Promise<Response>> = {
+    azure: (text) =>
+      fetch(`${busyBase}${azure}/cognitiveservices/v1`, {
+        method: 'POST',
+        headers: {
+          'Ocp-Apim-Subscription-Key': creds.msttsKey,
+          'Content-Type': 'application/ssml+xml',
+          'X-Microsoft-OutputFormat': 'audio-24khz-48kbitrate-mono-mp3',
+        },
+        body: ssml(text),
+      }),
+    volcano: (text) =>
+      fetch(`${busyBase}/speech/volcano/tts_middle_layer/tts`, {
+        method: 'POST',
+        headers: { ...json, Authorization: `Bearer ${creds.hsToken}` },
+        body: JSON.stringify({
+          app: { appid: creds.hsAppId, token: 'access_token', cluster: 'volcano_tts' },
+          user: { uid: 'device-1' },
+          audio: {
+            voice_type: 'BV503_streaming',
+            encoding: 'mp3',
+            speed: 10,
+            volume: 10,
+            pitch: 10,
+          },
+          request: { reqid: `busy-${text.length}-${text.slice(-12)}`, text, operation: 'query' },
+        }),
+      }),
+    minimax: (text) =>
+      fetch(`${busyBase}/speech/minimax/v1/text_to_speech?GroupId=${creds.minimaxGroupId}`, {
+        method: 'POST',
+        headers: { ...json, Authorization: `Bearer ${creds.minimaxToken}` },
+        body: JSON.stringify({ voice_id: 'English_Graceful_Lady', text, model: 'speech-02' }),
+      }),
+  };
+
+  it.each([
+    ['azure', { error: { code: '429' } }],
+    ['volcano', { code: 3003, operation: 'query', sequence: -1 }],
+    ['minimax', { base_resp: { status_code: 1002 } }],
+  ])('%s answers "too many requests" in its own form, with Retry-After', async (service, form) => {
+    const request = send[service] as (text: string) => Promise<Response>;
+    // one caller runs on half the workers at most; once those run, more is refused
+    const share = Math.max(1, Math.floor(speechPoolSettings.size / 2));
+    let started = 0;
+    const running = new Promise<void>((resolve) => {
+      const onTask = () => {
+        if (++started < share) return;
+        speechPool.off('task', onTask);
+        resolve();
+      };
+      speechPool.on('task', onTask);
+    });
+    const held = Array.from({ length: share }, (_, i) => request(`${long} ${service} ${i}.`));
+    await running;
+    const refused = await request(`${long} ${service} more.`);
+    expect(refused.status).toBe(429);
+    expect(refused.headers.get('retry-after')).toBe('3');
+    expect(await refused.json()).toMatchObject(form);
+    for (const res of await Promise.all(held)) {
+      expect(res.status).toBe(200);
+      expect((await bytes(res)).length).toBeGreaterThan(1000);
+    }
   });
 });

@@ -1,7 +1,8 @@
 import { once } from 'node:events';
 import { readFileSync } from 'node:fs';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { espeakRun } from './engines/espeak.js';
+import { fliteSamples, flitePid, fliteSettings } from './engines/flite.js';
 import { spokenText } from './engines/render.js';
 import { recogniserInstalled } from './fixtures/recogniser.js';
 import { wordErrors } from './fixtures/wer.js';
@@ -152,6 +153,60 @@ describe('English texts that once broke the synthesiser', () => {
   });
 });
 
+describe('flite stays warm', () => {
+  const req = { lang: 'en-US', gender: 'female' } as const;
+  const same = (a: Int16Array, b: Int16Array) =>
+    Buffer.from(a.buffer, a.byteOffset, a.byteLength).equals(
+      Buffer.from(b.buffer, b.byteOffset, b.byteLength),
+    );
+  const clipsPerProcess = fliteSettings.clipsPerProcess;
+  afterEach(() => {
+    fliteSettings.clipsPerProcess = clipsPerProcess;
+  });
+  const killed = async (pid: number) => {
+    process.kill(pid, 'SIGKILL');
+    await vi.waitFor(() => expect(flitePid()).not.toBe(pid));
+  };
+
+  it('speaks clip after clip in one process, each clip as a fresh process speaks it', async () => {
+    const fresh = await fliteSamples('Good question!', req);
+    const pid = flitePid();
+    expect(pid).toBeDefined();
+    // a text that grows flite's memory: this once corrupted the heap of a process that went on
+    const long = await fliteSamples(
+      'Could you tell me the way to the station, please? '.repeat(40),
+      req,
+    );
+    expect(long.length / 16_000).toBeGreaterThan(60);
+    const again = await fliteSamples('Good question!', req);
+    expect(flitePid()).toBe(pid);
+    expect(same(again, fresh)).toBe(true);
+    await killed(pid as number);
+    const afterDeath = await fliteSamples('Good question!', req);
+    expect(flitePid()).toBeDefined();
+    expect(same(afterDeath, fresh)).toBe(true);
+  });
+
+  it('replaces the process after its number of clips, and when it dies mid-clip', async () => {
+    const before = flitePid();
+    if (before !== undefined) await killed(before);
+    fliteSettings.clipsPerProcess = 2;
+    await fliteSamples('one', req);
+    const pid = flitePid();
+    await fliteSamples('two', req);
+    expect(flitePid()).toBe(pid);
+    await fliteSamples('three', req);
+    const next = flitePid();
+    expect(next).not.toBe(pid);
+    fliteSettings.clipsPerProcess = clipsPerProcess;
+    // the clip is tried once more on a fresh process
+    const cut = fliteSamples('This clip loses its process halfway. '.repeat(30), req);
+    await vi.waitFor(() => expect(flitePid()).toBeDefined());
+    await killed(flitePid() as number);
+    expect((await cut).length / 16_000).toBeGreaterThan(20);
+  });
+});
+
 describe('the speech worker pool', () => {
   it('keeps the event loop turning while it synthesises', async () => {
     let turns = 0;
@@ -187,15 +242,19 @@ describe('the speech worker pool', () => {
         }),
       );
       expect(pool.waiting).toBe(2);
-      const broken = pool.run('score', {
-        samples: new Int16Array(1600),
-        refText: ' . ',
-        transcript: { text: '', words: [] },
-        settings: (await import('./scoreSettings.js')).SCORE_SETTINGS,
-      });
+      const settings = (await import('./scoreSettings.js')).SCORE_SETTINGS;
+      // a score goes ahead of the waiting syntheses, so it fails before they are done
+      const broken = expect(
+        pool.run('score', {
+          samples: new Int16Array(1600),
+          refText: ' . ',
+          transcript: { text: '', words: [] },
+          settings,
+        }),
+      ).rejects.toMatchObject({ code: SPEECH_ERROR_CODES.emptyText });
       const clips = await Promise.all(runs);
       expect(clips.map((c) => c.contentType)).toEqual(['audio/wav', 'audio/wav', 'audio/wav']);
-      await expect(broken).rejects.toMatchObject({ code: SPEECH_ERROR_CODES.emptyText });
+      await broken;
       // the worker is still there after a failed task
       await expect(
         pool.run('synthesize', {

@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto';
 import type { AudioFormat, RenderedClip } from './engines/render.js';
+import type { TextToSpeechEngine } from './engines/openAiSpeech.js';
 import type { EngineRequest, Gender } from './engines/types.js';
+import { FairQueue, SERVER_CALLER, type Caller } from './fairQueue.js';
 import { speechPool } from './pool.js';
 
 export type { AudioFormat } from './engines/render.js';
@@ -39,15 +41,31 @@ const asClip = (c: RenderedClip): Clip => ({
   durationMs: c.durationMs,
 });
 
+/** Who asks, and the learner's own engine when one is set. */
+export interface SynthesisContext {
+  caller?: Caller;
+  tts?: TextToSpeechEngine;
+}
+
+/** Requests to a speech engine of the learner's own, in turn per caller like the workers. */
+const engineRequests = new FairQueue(() => ({
+  capacity: 4,
+  perCallerRunning: 2,
+  synthesisRunning: 4,
+}));
+
 /**
  * Speech audio in the asked container, sample rate and bit rate, made on a speech worker
- * (flite for English, espeak-ng for the other languages).
+ * (flite for English, espeak-ng for the other languages), or by the learner's own engine for the
+ * languages it has a voice for, encoded on a speech worker.
  */
 export async function synthesize(
   text: string,
   opts: SynthesisOptions,
   format: AudioFormat = DEFAULT_FORMAT,
+  context: SynthesisContext = {},
 ): Promise<Clip> {
+  const caller = context.caller ?? SERVER_CALLER;
   const req: EngineRequest = {
     lang: opts.lang,
     gender: opts.gender,
@@ -56,8 +74,11 @@ export async function synthesize(
     pitch: opts.pitch,
     volume: opts.volume,
   };
+  // a blank text is the embedded engine's short silence, whatever the engine
+  const tts = text.trim() === '' ? undefined : context.tts;
+  const voice = tts?.voiceFor(req);
   const key = createHash('sha256')
-    .update(JSON.stringify([text, req, format]))
+    .update(JSON.stringify([text, req, format, voice === undefined ? null : [tts?.name, voice]]))
     .digest('hex');
   const hit = cache.get(key);
   if (hit) {
@@ -69,8 +90,13 @@ export async function synthesize(
   // the same sentence asked twice at once is made once
   let making = pending.get(key);
   if (!making) {
-    making = speechPool
-      .run('synthesize', { text, req, format })
+    const made =
+      tts && voice !== undefined
+        ? engineRequests
+            .run(caller, 'synthesis', () => tts.speak(text, req, voice))
+            .then((spoken) => speechPool.run('encode', { spoken, format }, caller))
+        : speechPool.run('synthesize', { text, req, format }, caller);
+    making = made
       .then(asClip)
       .then((clip) => {
         remember(key, clip);
@@ -86,6 +112,7 @@ export async function synthesize(
 export async function synthesizeMp3(
   text: string,
   opts: { lang: string; gender: Gender; rate?: number },
+  context: SynthesisContext = {},
 ): Promise<Buffer> {
-  return (await synthesize(text, opts)).audio;
+  return (await synthesize(text, opts, DEFAULT_FORMAT, context)).audio;
 }

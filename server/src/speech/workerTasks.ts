@@ -1,5 +1,5 @@
-import { renderClip, type AudioFormat } from './engines/render.js';
-import type { EngineRequest } from './engines/types.js';
+import { encodeClip, renderClip, type AudioFormat } from './engines/render.js';
+import type { EngineOutput, EngineRequest } from './engines/types.js';
 import type { Transcript } from './recogniser.js';
 import type { ScoreSettings } from './scoreSettings.js';
 import { scoreRecording } from './scoring.js';
@@ -9,6 +9,9 @@ import { SpeechError } from './SpeechError.js';
 export const speechTasks = {
   synthesize: (input: { text: string; req: EngineRequest; format: AudioFormat }) =>
     renderClip(input.text, input.req, input.format),
+  /** samples from a speech engine of the learner's own, encoded as the service's answer asks */
+  encode: (input: { spoken: EngineOutput; format: AudioFormat }) =>
+    encodeClip(input.spoken, input.format),
   score: (input: {
     samples: Int16Array;
     refText: string;
@@ -24,8 +27,10 @@ interface Request {
   input: never;
 }
 
-const send = process.send?.bind(process);
-if (send) {
+const parent = process.send?.bind(process);
+if (parent) {
+  // the server may be gone by the time a task is done: nothing to answer then
+  const send = (message: unknown) => parent(message, undefined, undefined, () => undefined);
   process.on('message', (request: Request) => {
     void (async () => {
       try {

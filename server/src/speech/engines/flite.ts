@@ -1,8 +1,7 @@
+import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { launch } from '../launcher.js';
 import { SpeechError } from '../SpeechError.js';
 import { parseWav, wavSamples } from '../wav.js';
 import type { EngineRequest } from './types.js';
@@ -43,8 +42,107 @@ const VARIANT_PITCH: Record<string, number> = {
   m6: 0.86,
 };
 
-const FLITE_PROCESS = fileURLToPath(new URL('./fliteProcess.mjs', import.meta.url));
-const FLITE_TIMEOUT_MS = 30_000;
+export const fliteSettings = {
+  /** a warm flite process is replaced after this many clips, before the heap fault can build up */
+  clipsPerProcess: 200,
+  timeoutMs: 30_000,
+};
+
+const FLITE_PROCESS = new URL('./fliteProcess.mjs', import.meta.url);
+
+interface FliteReply {
+  id: number;
+  code?: number;
+  error?: string;
+}
+
+/**
+ * One warm flite process, speaking one clip at a time: replaced after `clipsPerProcess` clips,
+ * and when it dies (the clip it was speaking is tried once more on a fresh one).
+ */
+class WarmFlite {
+  private child?: ChildProcess;
+  private clips = 0;
+  private nextId = 1;
+  private chain: Promise<unknown> = Promise.resolve();
+
+  /** The warm process's id, once one runs (tests see it kept and replaced). */
+  get pid(): number | undefined {
+    return this.child?.pid;
+  }
+
+  run(outDir: string, args: string[]): Promise<void> {
+    const turn = this.chain.then(async () => {
+      try {
+        await this.once(outDir, args);
+      } catch (error) {
+        if (!(error instanceof ProcessGone)) throw error;
+        await this.once(outDir, args);
+      }
+    });
+    this.chain = turn.catch(() => undefined);
+    return turn;
+  }
+
+  private process(): ChildProcess {
+    if (this.child && this.clips < fliteSettings.clipsPerProcess) return this.child;
+    if (this.child) this.child.disconnect();
+    const child = fork(FLITE_PROCESS, [], {
+      execArgv: ['--no-warnings', '--no-turbo-fast-api-calls'],
+      stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+    });
+    child.on('exit', () => {
+      if (this.child === child) this.child = undefined;
+    });
+    this.child = child;
+    this.clips = 0;
+    return child;
+  }
+
+  private once(outDir: string, args: string[]): Promise<void> {
+    const child = this.process();
+    this.clips++;
+    const id = this.nextId++;
+    return new Promise<void>((resolve, reject) => {
+      const done = () => {
+        clearTimeout(timer);
+        child.off('message', onMessage);
+        child.off('exit', onExit);
+        // an idle flite process never keeps its parent alive
+        child.unref();
+        child.channel?.unref();
+      };
+      const onMessage = (reply: FliteReply) => {
+        if (reply.id !== id) return;
+        done();
+        if (reply.error !== undefined || reply.code !== 0)
+          reject(new Error(`flite failed: ${reply.error ?? `exit code ${reply.code}`}`));
+        else resolve();
+      };
+      const onExit = (code: number | null, signal: string | null) => {
+        done();
+        reject(new ProcessGone(`the flite process ended with ${signal ?? code}`));
+      };
+      const timer = setTimeout(() => {
+        child.kill('SIGKILL');
+        done();
+        reject(new Error('flite took too long'));
+      }, fliteSettings.timeoutMs);
+      child.on('message', onMessage);
+      child.on('exit', onExit);
+      child.ref();
+      child.channel?.ref();
+      child.send({ id, outDir, args });
+    });
+  }
+}
+
+class ProcessGone extends Error {}
+
+const warm = new WarmFlite();
+
+/** The process id of the warm flite process, if one runs. */
+export const flitePid = (): number | undefined => warm.pid;
 
 /** A WAV that flite finished: its RIFF size matches the file (a run cut short leaves less). */
 function finishedWav(file: Buffer): boolean {
@@ -76,7 +174,7 @@ export function fliteArguments(text: string, req: EngineRequest, voice = voiceFo
   ];
 }
 
-/** 16 kHz speech samples from flite (a process per clip); `voice` picks a flite voice by name (tests use kal16). */
+/** 16 kHz speech samples from flite (a warm process of its own); `voice` picks a flite voice by name (tests use kal16). */
 export async function fliteSamples(
   text: string,
   req: EngineRequest,
@@ -86,16 +184,12 @@ export async function fliteSamples(
   const dir = await mkdtemp(path.join(tmpdir(), 'vorbly-flite-'));
   try {
     // "-t" takes the text as one argument, so a leading "-" is never read as an option
-    const ran = await launch(
-      process.execPath,
-      ['--no-warnings', FLITE_PROCESS, dir, ...fliteArguments(text, req, voice)],
-      { timeoutMs: FLITE_TIMEOUT_MS, maxBuffer: 1024 * 1024 },
-    ).then(
+    const ran = await warm.run(dir, fliteArguments(text, req, voice)).then(
       () => undefined,
       (error: unknown) => error,
     );
     const file = await readFile(path.join(dir, 'speech.wav')).catch(() => undefined);
-    if (!file || !finishedWav(file)) throw ran ?? new Error('flite wrote no complete WAV');
+    if (ran || !file || !finishedWav(file)) throw ran ?? new Error('flite wrote no complete WAV');
     const samples = wavSamples(parseWav(file));
     const gain = clampNum(req.volume ?? 1, 0, 2);
     if (gain !== 1)

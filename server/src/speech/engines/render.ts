@@ -53,7 +53,11 @@ export async function renderClip(
   req: EngineRequest,
   format: AudioFormat,
 ): Promise<RenderedClip> {
-  const spoken = await speak(text, req);
+  return encodeClip(await speak(text, req), format);
+}
+
+/** Speech samples (from any engine) as a clip in the asked container, sample rate and bit rate. */
+export function encodeClip(spoken: EngineOutput, format: AudioFormat): RenderedClip {
   const samples = resampleLinear(spoken.samples, spoken.sampleRate, format.sampleRate);
   const bytes =
     format.container === 'mp3' ? encodeMp3(samples, format) : encodeWav(samples, format.sampleRate);

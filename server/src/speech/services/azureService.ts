@@ -3,6 +3,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { SsmlError, readSsml } from '../ssml.js';
 import { type AudioFormat, synthesize } from '../synthesizer.js';
 import { STYLE_PROSODY, azureVoiceList, findAzureVoice } from '../voices.js';
+import type { SpeechServiceOptions } from '../registerSpeechServices.js';
+import { answerSpeechError } from './answers.js';
 import { bearerToken, headerText, sameSecret } from './secrets.js';
 
 export const AZURE_TOKEN_LIFETIME_MS = 10 * 60 * 1000;
@@ -72,6 +74,7 @@ type RegionRequest = FastifyRequest<{ Params: { region: string } }>;
 export function registerAzure(
   app: FastifyInstance,
   s: AzureCredentials,
+  options: SpeechServiceOptions,
   tokens = new AzureTokens(),
 ): void {
   const prefix = '/speech/azure/:region';
@@ -127,18 +130,24 @@ export function registerAzure(
       return reply.code(400).type('text/plain').send(`Unsupported voice ${ssml.voiceName}`);
     // a style the voice does not have is ignored, as the service does
     const style = voice.StyleList?.includes(ssml.style) ? STYLE_PROSODY[ssml.style] : undefined;
-    const clip = await synthesize(
-      ssml.text,
-      {
-        lang: voice.Locale,
-        gender: voice.Gender === 'Male' ? 'male' : 'female',
-        variant: voice.variant,
-        rate: ssml.rate * (style?.rate ?? 1),
-        pitch: ssml.pitch * (style?.pitch ?? 1),
-        volume: ssml.volume * (style?.volume ?? 1),
-      },
-      format,
-    );
+    let clip;
+    try {
+      clip = await synthesize(
+        ssml.text,
+        {
+          lang: voice.Locale,
+          gender: voice.Gender === 'Male' ? 'male' : 'female',
+          variant: voice.variant,
+          rate: ssml.rate * (style?.rate ?? 1),
+          pitch: ssml.pitch * (style?.pitch ?? 1),
+          volume: ssml.volume * (style?.volume ?? 1),
+        },
+        format,
+        { caller: options.caller(req), tts: options.tts },
+      );
+    } catch (error) {
+      return answerSpeechError(reply, 'azure', error, options.retryAfterSeconds);
+    }
     return reply
       .type(clip.contentType)
       .header('Content-Length', clip.audio.length)

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { synthesize } from '../synthesizer.js';
 import { MINIMAX_VOICES, languageOfText } from '../voices.js';
+import type { SpeechServiceOptions } from '../registerSpeechServices.js';
+import { answerSpeechError } from './answers.js';
 import { bearerToken, sameSecret } from './secrets.js';
 
 export const MINIMAX_CODES = { authFailed: 1004, invalidParams: 2013 } as const;
@@ -19,7 +21,11 @@ function numberIn(value: unknown, fallback: number, lo: number, hi: number): num
   return typeof value === 'number' && value >= lo && value <= hi ? value : undefined;
 }
 
-export function registerMinimax(app: FastifyInstance, s: MinimaxCredentials): void {
+export function registerMinimax(
+  app: FastifyInstance,
+  s: MinimaxCredentials,
+  options: SpeechServiceOptions,
+): void {
   app.post<{ Querystring: { GroupId?: string } }>(
     '/speech/minimax/v1/text_to_speech',
     async (req, reply) => {
@@ -70,15 +76,25 @@ export function registerMinimax(app: FastifyInstance, s: MinimaxCredentials): vo
       ) {
         return fail(400, MINIMAX_CODES.invalidParams, 'invalid params: speed, vol or pitch');
       }
-      const clip = await synthesize(text, {
-        lang: languageOfText(text, voice.lang),
-        gender: voice.gender,
-        variant: voice.variant,
-        rate: speed,
-        // vol is a gain up to 10; pitch is in semitones
-        volume: Math.min(2, vol),
-        pitch: 2 ** (pitch / 12),
-      });
+      let clip;
+      try {
+        clip = await synthesize(
+          text,
+          {
+            lang: languageOfText(text, voice.lang),
+            gender: voice.gender,
+            variant: voice.variant,
+            rate: speed,
+            // vol is a gain up to 10; pitch is in semitones
+            volume: Math.min(2, vol),
+            pitch: 2 ** (pitch / 12),
+          },
+          undefined,
+          { caller: options.caller(req), tts: options.tts },
+        );
+      } catch (error) {
+        return answerSpeechError(reply, 'minimax', error, options.retryAfterSeconds);
+      }
       return reply
         .type(clip.contentType)
         .header('Content-Length', clip.audio.length)

@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { synthesize } from '../synthesizer.js';
 import { VOLCANO_VOICES, languageOfText } from '../voices.js';
+import type { SpeechServiceOptions } from '../registerSpeechServices.js';
+import { answerSpeechError } from './answers.js';
 import { bearerToken, sameSecret } from './secrets.js';
 
 /** The vendor's answer codes. */
@@ -32,7 +34,11 @@ function ratio(value: unknown): number | undefined {
   return value / 10;
 }
 
-export function registerVolcano(app: FastifyInstance, s: VolcanoCredentials): void {
+export function registerVolcano(
+  app: FastifyInstance,
+  s: VolcanoCredentials,
+  options: SpeechServiceOptions,
+): void {
   const seen = new Set<string>();
 
   app.post('/speech/volcano/tts_middle_layer/tts', async (req, reply) => {
@@ -97,18 +103,24 @@ export function registerVolcano(app: FastifyInstance, s: VolcanoCredentials): vo
     seen.add(reqid);
     if (seen.size > REMEMBERED_REQIDS) seen.delete(seen.values().next().value as string);
 
-    const clip = await synthesize(
-      text,
-      {
-        lang: languageOfText(text, voice.lang),
-        gender: voice.gender,
-        variant: voice.variant,
-        rate: speed,
-        volume,
-        pitch,
-      },
-      { container: encoding, sampleRate: 24_000, kbps: 64 },
-    );
+    let clip;
+    try {
+      clip = await synthesize(
+        text,
+        {
+          lang: languageOfText(text, voice.lang),
+          gender: voice.gender,
+          variant: voice.variant,
+          rate: speed,
+          volume,
+          pitch,
+        },
+        { container: encoding, sampleRate: 24_000, kbps: 64 },
+        { caller: options.caller(req), tts: options.tts },
+      );
+    } catch (error) {
+      return answerSpeechError(reply, 'volcano', error, options.retryAfterSeconds, reqid);
+    }
     return answer(200, VOLCANO_CODES.success, 'Success', {
       data: clip.audio.toString('base64'),
       addition: { duration: String(clip.durationMs) },
