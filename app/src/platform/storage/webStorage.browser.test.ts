@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { CapacitorKeyValueStore } from './capacitorKeyValue';
-import { OpfsFileStore } from './OpfsFileStore';
+import { documentsFolder, OpfsFileStore } from './OpfsFileStore';
 import { StorageBusyError, type SqlDatabase } from './types';
 import { poolName } from './sqlite.worker';
 import { WorkerSqlEngine } from './WorkerSqlEngine';
@@ -37,6 +37,45 @@ describe('OpfsFileStore', () => {
     await expect(files.write('../escape.txt', 'x')).rejects.toThrow(
       /leaves the documents directory/,
     );
+  });
+
+  it('keeps to a folder of its own: no path reaches what lies beside it', async () => {
+    const origin = await navigator.storage.getDirectory();
+    const stray = await (
+      await origin.getFileHandle('beside.txt', { create: true })
+    ).createWritable();
+    await stray.write('not ours');
+    await stray.close();
+    try {
+      await files.write('t/mine.txt', 'ours');
+      for (const top of ['', '.', '/', '//']) {
+        expect((await files.list(top)).map((e) => e.path)).not.toContain('beside.txt');
+        expect(await files.stat(`${top}beside.txt`)).toBeUndefined();
+      }
+      expect((await files.list('')).map((e) => e.path)).toContain('t/mine.txt');
+      expect((await files.list('/')).some((e) => e.path.includes(poolName))).toBe(false);
+      await files.delete('beside.txt');
+      await expect(files.delete('../beside.txt')).rejects.toThrow(/leaves the documents directory/);
+      await expect(files.delete('//')).rejects.toThrow(/documents directory/);
+      expect(await (await origin.getFileHandle('beside.txt')).getFile()).toHaveProperty('size', 8);
+    } finally {
+      await origin.removeEntry('beside.txt');
+    }
+  });
+
+  it("moves an earlier build's cache from the origin's root into its folder", async () => {
+    const origin = await navigator.storage.getDirectory();
+    const old = await origin.getDirectoryHandle('cache', { create: true });
+    const deep = await (
+      await old.getDirectoryHandle('record', { create: true })
+    ).getDirectoryHandle('userId_0', { create: true });
+    const w = await (await deep.getFileHandle('1.wav', { create: true })).createWritable();
+    await w.write('voice');
+    await w.close();
+    const moved = new OpfsFileStore(documentsFolder);
+    expect(new TextDecoder().decode(await moved.read('cache/record/userId_0/1.wav'))).toBe('voice');
+    await expect(origin.getDirectoryHandle('cache')).rejects.toThrow();
+    await moved.delete('cache/record/userId_0');
   });
 
   it('gives an object URL that serves the bytes', async () => {
