@@ -42,6 +42,16 @@ const projects: TestProjectInlineConfiguration[] = [
       hookTimeout: 60_000,
     },
   },
+  {
+    test: {
+      name: 'scripts',
+      root: 'scripts',
+      include: ['**/*.test.ts'],
+      environment: 'node',
+      // each case runs a test runner of its own
+      testTimeout: 120_000,
+    },
+  },
 ];
 
 if (chromium) {
