@@ -56,6 +56,24 @@ export async function loginAsTourist(page: Page, { homeSettled = true } = {}): P
   }
 }
 
+/** Records the address of every media element that starts playing, for `played`. */
+export async function watchAudio(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { played: string[] };
+    w.played = [];
+    const note = (el: HTMLMediaElement) => {
+      if (el.duration > 0) w.played.push(el.currentSrc);
+    };
+    document.addEventListener('playing', (e) => note(e.target as HTMLMediaElement), true);
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      // elements outside the page do not report to the document
+      if (!this.isConnected) this.addEventListener('playing', () => note(this));
+      return play.call(this);
+    };
+  });
+}
+
 /** The addresses of the media the page has played, as recorded by its `watchAudio` script. */
 export const played = (page: Page) =>
   page.evaluate(() => (window as unknown as { played: string[] }).played);
