@@ -37,7 +37,7 @@ export const MineActions = {
   /** "退出登录": asks first; the confirmation logs out. */
   confirmLogout(): void {
     ZqUI.showAlertDialog(
-      () => nav().back(),
+      (close) => close(),
       () => {
         UserStore.to.onLogout().catch((e: unknown) => devLog('logout error: ', e));
       },

@@ -1,7 +1,7 @@
 import { runInAction, when } from 'mobx';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useSettings } from '../../../config/settings';
-import type { Navigator } from '../../../platform/navigation';
+import { openOverlay, type Navigator } from '../../../platform/navigation';
 import { Get } from '../../../platform/state';
 import { toastHost } from '../../../platform/ui/toastHost';
 import { setLogSink } from '../../common/utils/LogUtils';
@@ -148,8 +148,8 @@ describe('SetMoreController account deletion', () => {
   it('deletes the account at the server, logs out, says so and shows only "/login" a second later', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     const c = openMore();
-    void navigator.open('dialog', 'confirm');
-    await c.onDropAccountConfirm();
+    const dialog = openOverlay('dialog', 'confirm');
+    await c.onDropAccountConfirm(dialog.close);
     expect(server.count(dropAccount)).toBe(1);
     expect(toastHost.current?.message).toBe('账号已注销');
     expect(UserStore.to).toMatchObject({ isLogin: false, token: '' });
@@ -162,8 +162,8 @@ describe('SetMoreController account deletion', () => {
   it('leaves the user logged in on the page when the server refuses', async () => {
     srv.server.faults.set(dropAccount, { code: 1234, message: '失败' });
     const c = openMore();
-    void navigator.open('dialog', 'confirm');
-    await c.onDropAccountConfirm();
+    const dialog = openOverlay('dialog', 'confirm');
+    await c.onDropAccountConfirm(dialog.close);
     expect(server.count(dropAccount)).toBe(1);
     expect(pages()).toEqual(['/', '/set-more']);
     expect(UserStore.to.isLogin).toBe(true);
@@ -176,9 +176,9 @@ describe('SetMoreController account deletion', () => {
     const previous = setLogSink((line) => lines.push(line));
     try {
       const c = openMore();
-      void navigator.open('dialog', 'confirm');
+      const dialog = openOverlay('dialog', 'confirm');
       app.platform.keyValue.failNextWrite = new Error('storage gone');
-      await expect(c.onDropAccountConfirm()).resolves.toBeUndefined();
+      await expect(c.onDropAccountConfirm(dialog.close)).resolves.toBeUndefined();
       expect(UserStore.to).toMatchObject({ isLogin: false, token: '' });
       expect(toastHost.current?.message).toBe('账号已注销');
       expect(
