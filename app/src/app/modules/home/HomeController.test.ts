@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Global } from '../../../global';
 import { Get } from '../../../platform/state';
@@ -145,14 +146,29 @@ describe('HomeController language', () => {
     expect(requests.count(paths.language)).toBe(sent);
   });
 
-  it('the empty role sends no language', async () => {
+  it('the empty role neither sends a language nor changes its button', async () => {
     srv.server.faults.set(paths.role, { status: 500 });
     await start();
     const c = HomeController.to;
     await vi.waitFor(() => expect(requests.count(paths.role)).toBe(1));
+    const before = c.updateCount;
     c.selectLanguageAction('fr-FR', 'Français');
     await c.setSoleRolePersonalized();
     expect(requests.count(paths.language)).toBe(0);
+    expect(c.defaultRoleModel.lan).toBeUndefined();
+    expect(c.updateCount).toBe(before);
+  });
+
+  it('a real role without a language record gets one and sends it', async () => {
+    await start();
+    const c = HomeController.to;
+    await ready(c);
+    runInAction(() => {
+      c.defaultRoleModel.lan = undefined;
+    });
+    c.selectLanguageAction('fr-FR', 'Français');
+    expect(c.defaultRoleModel.lan).toMatchObject({ key: 'fr-FR', value: 'Français' });
+    await vi.waitFor(() => expect(requests.count(paths.language)).toBe(1));
   });
 
   it.each([

@@ -299,6 +299,8 @@ export class HomeController extends Controller {
   selectLanguageAction(code: string, name: string): void {
     if (code === this.currentLanguageKey) return;
     const role = this.defaultRoleModel;
+    // the empty role (no default role yet): nothing to change, nothing to send
+    if ((role.soleRoleId ?? -1) === -1) return;
     runInAction(() => {
       this.currentLanguageKey = code;
       if (role.lan) {

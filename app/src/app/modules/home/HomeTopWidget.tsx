@@ -5,8 +5,8 @@ import widgetStyles from '../../common/widgets/widgets.module.css';
 import { ZqUI } from '../../common/widgets/ZqUI';
 import { UserStore } from '../../data/local/store/UserStore';
 import { RoleImageContainWidget } from './chat/RoleImageContainWidget';
-import { HomeLanguageButtonWidget } from './HomeLanguageButtonWidget';
 import { roleLanguageKey, roleLanguageName, type HomeController } from './HomeController';
+import { HomeLanguageButtonWidget } from './HomeLanguageButtonWidget';
 import { HomeTileStrip } from './HomeTileStrip';
 import styles from './home.module.css';
 
