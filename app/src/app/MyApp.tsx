@@ -49,6 +49,11 @@ export const MyApp = observer(function MyApp() {
   const locale = ConfigStore.to.locale;
   useEffect(() => installBackButton(navigator as Navigator, () => void exitApp()), [navigator]);
   useEffect(() => {
+    // pop-ups drawn outside the frame (anchored panels, selection menus) read the theme too
+    for (const [name, value] of Object.entries(themeVariables(getAppTheme())))
+      document.documentElement.style.setProperty(name, value);
+  }, []);
+  useEffect(() => {
     TranslationService.updateLocale(locale);
     // the interface is written in Chinese whatever the locale: a screen reader reads it so
     document.documentElement.lang = Global.appLan;

@@ -1,0 +1,28 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+const appDir = path.resolve(import.meta.dirname, '../..');
+// styled by the chat room's own widgets and panels, which move to the theme's names with them
+const pending = new Set([
+  'modules/home/chat/ChatPanels.module.css',
+  'modules/home/chat/ChatStudentMessageWidget.module.css',
+]);
+
+function sources(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const full = path.join(dir, name);
+    if (statSync(full).isDirectory()) return sources(full);
+    return /\.(tsx?|css)$/.test(name) && !/\.test\.tsx?$/.test(name) ? [full] : [];
+  });
+}
+
+describe('the theme colour', () => {
+  it('is written only in common/style; everything else uses its names', () => {
+    const literal = sources(appDir)
+      .map((f) => path.relative(appDir, f).split(path.sep).join('/'))
+      .filter((f) => !f.startsWith('common/style/') && !pending.has(f))
+      .filter((f) => /#8cb72f/i.test(readFileSync(path.join(appDir, f), 'utf8')));
+    expect(literal).toEqual([]);
+  });
+});
