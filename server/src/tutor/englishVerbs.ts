@@ -103,10 +103,6 @@ export function pastOf(base: string): string {
   return IRREGULAR[base]?.[0] ?? regularPast(base);
 }
 
-export function participleOf(base: string): string {
-  return IRREGULAR[base]?.[1] ?? regularPast(base);
-}
-
 export function thirdPersonOf(base: string): string {
   if (base === 'have') return 'has';
   if (base === 'be') return 'is';
