@@ -105,10 +105,10 @@ describe('MineController', () => {
   });
 
   it.each([
-    // a server address with its own query gets a second "?"
-    ['6', 'http://h/pages/feedback?from=app?token='],
+    // a server address with its own query goes on with "&", never a second "?"
+    ['6', 'http://h/pages/feedback?from=app&token='],
     ['8', 'http://h/pages/service?token='],
-  ])('grid entry %s appends the common parameters to the address as given', (type, url) => {
+  ])('grid entry %s adds the common parameters to the address given', (type, url) => {
     const c = MineController.to;
     runInAction(() => {
       c.userCenterUrls = UserCenterH5Model.fromJson({
