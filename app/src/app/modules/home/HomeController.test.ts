@@ -30,6 +30,7 @@ const paths = {
   roleList: '/role/getRoleListByTab',
   hot: '/role/getDefaultList',
   oneRole: '/api/Role/getARole',
+  greeting: '/api/Role/getGreetingFirst',
   robot: '/api/Robot/detail',
 };
 
@@ -121,6 +122,31 @@ describe('HomeController default role', () => {
       requests.count(paths.role),
       requests.count(paths.tabs),
     ]).toEqual([2, 2, 1]);
+  });
+});
+
+describe('HomeController greeting', () => {
+  it('"Say hi~" shows that it works until the greeting plays', async () => {
+    await start();
+    const c = HomeController.to;
+    await ready(c);
+    srv.server.faults.set(paths.greeting, { delayMs: 300, times: 1 });
+    c.onSayHiButtonClick();
+    expect(c.isGreetingLoading).toBe(true);
+    await vi.waitFor(() => expect(requests.count(paths.greeting)).toBe(1));
+    expect(c.isGreetingLoading).toBe(true);
+    await vi.waitFor(() => expect(c.isGreetingLoading).toBe(false), { timeout: 10_000 });
+    expect(app.platform.audio.players.length).toBeGreaterThan(0);
+  });
+
+  it('a greeting that fails ends the sign too', async () => {
+    await start();
+    const c = HomeController.to;
+    await ready(c);
+    srv.server.faults.set(paths.greeting, { status: 500, times: 1 });
+    c.onSayHiButtonClick();
+    expect(c.isGreetingLoading).toBe(true);
+    await vi.waitFor(() => expect(c.isGreetingLoading).toBe(false), { timeout: 10_000 });
   });
 });
 
