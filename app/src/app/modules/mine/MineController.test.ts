@@ -17,6 +17,7 @@ import {
   type LocalServer,
   type RequestCounter,
 } from '../../data/network/testing/localServer';
+import { copyFailedMessage, MineActions } from './MineActions';
 import { MineController, mineGridItems } from './MineController';
 import { SetMoreBinding } from './MineBinding';
 import { SetMoreController } from './SetMoreController';
@@ -189,5 +190,17 @@ describe('SetMoreController account deletion', () => {
     } finally {
       setLogSink(previous);
     }
+  });
+});
+
+describe('copying the user id', () => {
+  it.each([
+    ['copies and says so', undefined, '复制成功', '7'],
+    ['says so when the clipboard is refused', new Error('NotAllowedError'), copyFailedMessage, ''],
+  ])('%s', async (_why, error, message, clipboard) => {
+    app.platform.device.copyError = error;
+    await MineActions.copyUserId('7');
+    expect(toastHost.current?.message).toBe(message);
+    expect(app.platform.device.clipboard).toBe(clipboard);
   });
 });
