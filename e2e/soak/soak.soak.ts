@@ -5,7 +5,15 @@
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoA11yViolations } from '../support/axe';
-import { autoplay, fakeMedia, phoneBrowser, room, root, setFault } from '../support/journey';
+import {
+  agreeAndLogin,
+  autoplay,
+  fakeMedia,
+  phoneBrowser,
+  room,
+  root,
+  setFault,
+} from '../support/journey';
 
 const minutes = Number(process.env.VORBLY_SOAK_MINUTES ?? 3);
 const fakeMicrophone = path.resolve('e2e/fixtures/speak-sentence.wav');
@@ -56,16 +64,6 @@ const readState = (page: Page, roleId: number) =>
      return { tables, marker, roleRows };`,
     { markerId, roleId },
   );
-
-async function login(page: Page) {
-  const consent = page.getByTestId('consent-dialog');
-  await expect(consent).toBeVisible();
-  await consent.getByTestId('dialog-tick').click();
-  await consent.getByText('同意', { exact: true }).click();
-  await page.getByText('游客登录').click();
-  await expect(root(page)).toHaveAttribute('data-route', '/');
-  await expect(bar(page)).toHaveAttribute('data-animating', 'false');
-}
 
 async function openDefaultRoom(page: Page) {
   await expect(page.getByTestId('home-portrait')).toBeVisible();
@@ -123,7 +121,7 @@ test('the whole walk, round after round: the database keeps every row', async ({
     }
   });
   await page.goto('/');
-  await login(page);
+  await agreeAndLogin(page);
   await openDefaultRoom(page);
   const roleId = Number(await room(page).getAttribute('data-role-id'));
   await database(
@@ -249,7 +247,7 @@ test('the whole walk, round after round: the database keeps every row', async ({
       await page.getByText('退出登录', { exact: true }).click();
       await page.getByRole('dialog').getByText('退出登录', { exact: true }).click();
       await expect(root(page)).toHaveAttribute('data-route', '/login');
-      await login(page);
+      await agreeAndLogin(page);
     } else {
       await selectTab(page, '首页');
     }

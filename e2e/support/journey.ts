@@ -45,6 +45,11 @@ export async function setFault(path: string, fault: object | null): Promise<void
  */
 export async function loginAsTourist(page: Page, { homeSettled = true } = {}): Promise<void> {
   await page.goto('/');
+  await agreeAndLogin(page, { homeSettled });
+}
+
+/** On the login page: agrees to the privacy terms and signs in as a tourist. */
+export async function agreeAndLogin(page: Page, { homeSettled = true } = {}): Promise<void> {
   const consent = page.getByTestId('consent-dialog');
   await expect(consent).toBeVisible();
   await consent.getByTestId('dialog-tick').click();
