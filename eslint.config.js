@@ -43,6 +43,17 @@ const layerZones = [
     from: `./${src}/main.tsx`,
     message: 'Nothing imports the entry point.',
   },
+  {
+    // views render; their controllers reach the server, the files and the database
+    target: `./${src}/app/**/*.tsx`,
+    from: [
+      `./${src}/platform/index.ts`,
+      `./${src}/platform/storage`,
+      `./${src}/platform/http`,
+      `./${src}/app/data/apis`,
+    ],
+    message: 'No view does I/O: move it into the controller.',
+  },
 ];
 
 export default tseslint.config(

@@ -44,6 +44,8 @@ export default defineConfig({
     { name: 'version', testMatch: '**/version.spec.ts', dependencies: ['journeys'] },
     // fails the default role's archive for every client while it runs: alone, after the rest
     { name: 'portrait', testMatch: '**/portrait.spec.ts', dependencies: ['version'] },
+    // the long walk, only when asked for (`npm run soak`): it sets the server's faults too
+    ...(process.env.VORBLY_SOAK ? [{ name: 'soak', testMatch: '**/*.soak.ts' }] : []),
   ],
   webServer: [
     {

@@ -43,8 +43,15 @@ const projects: TestProjectInlineConfiguration[] = [
     },
   },
   {
-    // the repository's scripts and the Android project they keep in step
-    test: { name: 'scripts', root: 'scripts', include: ['**/*.test.mjs'], environment: 'node' },
+    // the repository's scripts, the Android project they keep in step, and the test reporters
+    test: {
+      name: 'scripts',
+      root: 'scripts',
+      include: ['**/*.test.mjs', '**/*.test.ts'],
+      environment: 'node',
+      // some cases run a test runner of their own
+      testTimeout: 120_000,
+    },
   },
 ];
 

@@ -82,6 +82,10 @@ test('chat settings from a role room: language, difficulty, speed, text size and
     'aria-selected',
     'true',
   );
+  // each name in its own language, for a screen reader
+  await expect(
+    popup(page).getByRole('option', { name: '日本語' }).getByText('日本語'),
+  ).toHaveAttribute('lang', 'ja-JP');
   await expectNoA11yViolations(page, 'chat settings language pop-up');
   await popup(page).getByRole('option', { name: '日本語' }).click();
   await saved;

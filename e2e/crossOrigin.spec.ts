@@ -7,6 +7,14 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { appPort, serverPort } from '../playwright.config';
 import { expectNoA11yViolations } from './support/axe';
+import {
+  autoplay,
+  phoneBrowser,
+  played,
+  room,
+  root as appRoot,
+  watchAudio,
+} from './support/journey';
 
 const root = path.resolve(import.meta.dirname, '..');
 const crossServerPort = Number(process.env.E2E_CROSS_SERVER_PORT ?? serverPort + 10);
@@ -42,6 +50,7 @@ function startUntil(cmd: string, args: string[], env: NodeJS.ProcessEnv, ready: 
 }
 
 test.describe.configure({ mode: 'serial' });
+test.use(phoneBrowser(autoplay));
 
 test.beforeAll(async () => {
   test.setTimeout(180_000);
@@ -54,13 +63,10 @@ test.beforeAll(async () => {
       encoding: 'utf8',
       env: {
         ...process.env,
+        // as the README says to build for a phone: the generated settings (their speech hosts
+        // relative) plus the server's address
         VITE_BASE_URL: serverOrigin,
         VITE_TEST_HOOKS: '1',
-        // the speech stand-ins live on the server's origin too
-        VITE_AZURE_TTS_HOST: `${serverOrigin}/speech/azure/{region}`,
-        VITE_AZURE_TOKEN_HOST: `${serverOrigin}/speech/azure/{region}`,
-        VITE_VOLCANO_TTS_HOST: `${serverOrigin}/speech/volcano`,
-        VITE_MINIMAX_HOST: `${serverOrigin}/speech/minimax`,
       },
     },
   );
@@ -227,4 +233,27 @@ test('consent, login, a streamed chat start, an avatar upload and the mine page,
   expect(failed).toEqual([]);
   expect(apiRequests.length).toBeGreaterThan(0);
   expect(apiRequests.filter((u) => !u.startsWith(serverOrigin))).toEqual([]);
+});
+
+test('a role room speaks its first reply, every speech request going to the server', async ({
+  page,
+}) => {
+  const speech: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/speech/')) speech.push(r.url());
+  });
+  await watchAudio(page);
+  await page.goto(appOrigin);
+  const consent = page.getByTestId('consent-dialog');
+  await consent.getByTestId('dialog-tick').click();
+  await consent.getByText('同意', { exact: true }).click();
+  await page.getByText('游客登录').click();
+  await expect(appRoot(page)).toHaveAttribute('data-route', '/');
+  await page.getByRole('button', { name: '开始学习' }).click();
+  await expect(room(page)).toBeVisible();
+  await expect(page.getByTestId('teacher-message').first()).toHaveAttribute('data-final', 'true');
+  await expect.poll(() => played(page)).toHaveLength(1);
+  expect(speech.length).toBeGreaterThan(0);
+  expect(speech.filter((u) => !u.startsWith(`${serverOrigin}/speech/`))).toEqual([]);
+  await expectNoA11yViolations(page, 'a role room (built app)');
 });

@@ -82,11 +82,11 @@ test('feedback and report pages show their texts', async ({ page }) => {
       '任何内容都可以反馈，我们会认真听取及研究，如需直接联系我们，可以返回APP，在「我的」中添加客服',
     ),
   ).toBeVisible();
-  await expect(
-    feedback.getByText(
-      '温馨提示：安卓用户使用中出现问题，可在微信公众号：Vorbly沃伴乐途  下载最新安装包！',
-    ),
-  ).toBeVisible();
+  // exactly, both blanks before "下载" on screen (getByText would fold them into one)
+  await expect(feedback.getByTestId('feedback-note')).toBeVisible();
+  expect(
+    await feedback.getByTestId('feedback-note').evaluate((p: HTMLElement) => p.innerText),
+  ).toBe('温馨提示：安卓用户使用中出现问题，可在微信公众号：Vorbly沃伴乐途  下载最新安装包！');
   const field = feedback.getByLabel('反馈内容');
   await field.fill('希望增加日语角色');
   await feedback.getByRole('button', { name: '立即反馈' }).click();

@@ -17,6 +17,36 @@ test('the app starts, opens its storage and renders the first page', async ({ pa
   await expectNoA11yViolations(page, 'the first page');
 });
 
+test('the document speaks the interface language', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByText(/登录/).first()).toBeVisible();
+  await expect(page.locator('html')).toHaveAttribute('lang', 'zh-CN');
+});
+
+test('a reload while the database runs a long statement waits for it: never the other-tab screen', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByText(/登录/).first()).toBeVisible();
+  for (let i = 0; i < 6; i++) {
+    // the app's own connection (the dev server hands out the same module), busy for a second
+    await page.evaluate(async () => {
+      const { Global } = (await import(/* @vite-ignore */ '/src/global.ts')) as {
+        Global: { database?: { select(sql: string, p: number[]): Promise<unknown> } };
+      };
+      void Global.database
+        ?.select(
+          'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < ?) SELECT count(*) FROM c',
+          [4_000_000],
+        )
+        .catch(() => undefined);
+    });
+    await page.reload();
+    await expect(page.getByText(/登录/).first()).toBeVisible();
+    await expect(page.getByText(startupError)).toHaveCount(0);
+  }
+});
+
 test('the page itself draws the splash, before any script runs', async ({ browser }) => {
   const context = await browser.newContext({ javaScriptEnabled: false });
   const page = await context.newPage();

@@ -1,30 +1,20 @@
 import { expect, test, type Page } from './support/test';
 import { expectNoA11yViolations } from './support/axe';
-import { autoplay, fakeMedia, loginAsTourist, phoneBrowser, played, root } from './support/journey';
+import {
+  autoplay,
+  fakeMedia,
+  loginAsTourist,
+  phoneBrowser,
+  played,
+  root,
+  watchAudio,
+} from './support/journey';
 
 test.use(phoneBrowser(fakeMedia(), autoplay));
 
 const bar = (page: Page) => page.getByTestId('water-drop-bar');
 const toolRoom = (page: Page) => page.getByTestId('tool-chat-room');
 const teachers = (page: Page) => toolRoom(page).getByTestId('teacher-message');
-
-/** Every media element that starts playing, with its address. */
-async function watchAudio(page: Page) {
-  await page.addInitScript(() => {
-    const w = window as unknown as { played: string[] };
-    w.played = [];
-    const note = (el: HTMLMediaElement) => {
-      if (el.duration > 0) w.played.push(el.currentSrc);
-    };
-    document.addEventListener('playing', (e) => note(e.target as HTMLMediaElement), true);
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      // elements outside the page report here
-      if (!this.isConnected) this.addEventListener('playing', () => note(this));
-      return play.call(this);
-    };
-  });
-}
 
 /** The chat language the app holds for the open chat (what speech and requests use). */
 const chatLanguage = (page: Page) =>

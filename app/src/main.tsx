@@ -4,6 +4,7 @@ import { devLog } from './app/common/utils/LogUtils';
 import { StartupError } from './app/StartupError';
 import { MyApp } from './app/MyApp';
 import { init } from './app/startup/AppStartup';
+import { startupProblem } from './app/startup/StartupProblem';
 import { settings } from './config/settings';
 import { installPlatform } from './platform';
 import { webPlatform } from './platform/web';
@@ -17,7 +18,7 @@ async function main(): Promise<void> {
     devLog('start-up failed: ', e);
 
     console.error('Vorbly could not start', e);
-    root.render(<StartupError error={e} />);
+    root.render(<StartupError problem={startupProblem(e)} />);
     return;
   }
   root.render(<MyApp />);

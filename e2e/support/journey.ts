@@ -78,6 +78,11 @@ export async function setFault(path: string, fault: object | null): Promise<void
  */
 export async function loginAsTourist(page: Page, { homeSettled = true } = {}): Promise<void> {
   await page.goto('/');
+  await agreeAndLogin(page, { homeSettled });
+}
+
+/** On the login page: agrees to the privacy terms and signs in as a tourist. */
+export async function agreeAndLogin(page: Page, { homeSettled = true } = {}): Promise<void> {
   const consent = page.getByTestId('consent-dialog');
   await expect(consent).toBeVisible();
   await consent.getByTestId('dialog-tick').click();
@@ -87,6 +92,24 @@ export async function loginAsTourist(page: Page, { homeSettled = true } = {}): P
   if (homeSettled) {
     await expect(page.getByTestId('water-drop-bar')).toHaveAttribute('data-animating', 'false');
   }
+}
+
+/** Records the address of every media element that starts playing, for `played`. */
+export async function watchAudio(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { played: string[] };
+    w.played = [];
+    const note = (el: HTMLMediaElement) => {
+      if (el.duration > 0) w.played.push(el.currentSrc);
+    };
+    document.addEventListener('playing', (e) => note(e.target as HTMLMediaElement), true);
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      // elements outside the page do not report to the document
+      if (!this.isConnected) this.addEventListener('playing', () => note(this));
+      return play.call(this);
+    };
+  });
 }
 
 /** The addresses of the media the page has played, as recorded by its `watchAudio` script. */

@@ -10,7 +10,8 @@ import {
 } from '../platform/navigation/NavigatorView';
 import { appExitState, exitApp } from '../platform/ui/appExit';
 import { ToastView } from '../platform/ui/ToastView';
-import { locales, TranslationService } from './common/langs/TranslationService';
+import { Global } from '../global';
+import { TranslationService } from './common/langs/TranslationService';
 import { getAppTheme, themeVariables } from './common/style/AppTheme';
 import './common/style/global.css';
 import { ConfigStore } from './data/local/store/ConfigStore';
@@ -48,9 +49,14 @@ export const MyApp = observer(function MyApp() {
   const locale = ConfigStore.to.locale;
   useEffect(() => installBackButton(navigator as Navigator, () => void exitApp()), [navigator]);
   useEffect(() => {
+    // pop-ups drawn outside the frame (anchored panels, selection menus) read the theme too
+    for (const [name, value] of Object.entries(themeVariables(getAppTheme())))
+      document.documentElement.style.setProperty(name, value);
+  }, []);
+  useEffect(() => {
     TranslationService.updateLocale(locale);
-    const l = locales[locale];
-    document.documentElement.lang = `${l.languageCode}-${l.countryCode}`;
+    // the interface is written in Chinese whatever the locale: a screen reader reads it so
+    document.documentElement.lang = Global.appLan;
     document.title = 'Vorbly';
   }, [locale]);
   return (

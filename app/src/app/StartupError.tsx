@@ -1,16 +1,4 @@
-import { StorageBusyError } from '../platform';
-
-/** Why start-up could not open the storage, as far as the learner can act on it. */
-export type StartupProblem = 'busy' | 'unsupported' | 'failed';
-
-export function startupProblem(error: unknown): StartupProblem {
-  if (error instanceof StorageBusyError) return 'busy';
-  // sqlite-wasm's words for an engine without file system access handles in a worker: an old
-  // WebView or browser, where reloading cannot help
-  if (error instanceof Error && error.message.includes('Missing required OPFS APIs.'))
-    return 'unsupported';
-  return 'failed';
-}
+import type { StartupProblem } from './startup/StartupProblem';
 
 const texts: Record<StartupProblem, { title: string; lines: string[]; reload: boolean }> = {
   busy: {
@@ -34,8 +22,8 @@ const texts: Record<StartupProblem, { title: string; lines: string[]; reload: bo
 };
 
 /** Shown instead of the app when start-up could not open its storage. */
-export function StartupError({ error }: { error: unknown }) {
-  const { title, lines, reload } = texts[startupProblem(error)];
+export function StartupError({ problem }: { problem: StartupProblem }) {
+  const { title, lines, reload } = texts[problem];
   return (
     <div
       role="alert"

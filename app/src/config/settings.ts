@@ -5,11 +5,25 @@ function text(value: string | undefined, fallback = ''): string {
   return value === undefined || value === '' ? fallback : value;
 }
 
+const configuredBase = text(env.VITE_BASE_URL).replace(/\/+$/, '');
+
 /** The server origin; empty means the page's own origin (the dev server forwards to the local server). */
 function baseUrl(): string {
-  const configured = text(env.VITE_BASE_URL).replace(/\/+$/, '');
-  if (configured) return configured;
+  if (configuredBase) return configuredBase;
   return typeof location !== 'undefined' && location.origin !== 'null' ? location.origin : '';
+}
+
+/**
+ * A speech host as the app calls it. A relative one ("/speech/azure/{region}", as the generated
+ * settings have for the dev server's forwarding) lies on the app's server: below `base` when the
+ * build names one, else on the page's own origin. An absolute host is used as it stands.
+ */
+export function speechHost(host: string, base: string): string {
+  return host.startsWith('/') && !host.startsWith('//') ? `${base}${host}` : host;
+}
+
+function speech(value: string | undefined, fallback: string): string {
+  return speechHost(text(value, fallback), configuredBase);
 }
 
 /** The build's settings. Code that tests point elsewhere reads `currentSettings()` instead. */
@@ -22,10 +36,10 @@ export const settings = {
   touristSignSalt: text(env.VITE_TOURIST_SIGN_SALT),
   apkName: text(env.VITE_APK_NAME, 'com.vorbly.app'),
   appVersion: text(env.VITE_APP_VERSION, '1.0.0'),
-  azureTtsHost: text(env.VITE_AZURE_TTS_HOST, 'https://{region}.tts.speech.microsoft.com'),
-  azureTokenHost: text(env.VITE_AZURE_TOKEN_HOST, 'https://{region}.api.cognitive.microsoft.com'),
-  volcanoTtsHost: text(env.VITE_VOLCANO_TTS_HOST, 'https://openspeech.bytedance.com'),
-  minimaxHost: text(env.VITE_MINIMAX_HOST, 'https://api.minimax.chat'),
+  azureTtsHost: speech(env.VITE_AZURE_TTS_HOST, 'https://{region}.tts.speech.microsoft.com'),
+  azureTokenHost: speech(env.VITE_AZURE_TOKEN_HOST, 'https://{region}.api.cognitive.microsoft.com'),
+  volcanoTtsHost: speech(env.VITE_VOLCANO_TTS_HOST, 'https://openspeech.bytedance.com'),
+  minimaxHost: speech(env.VITE_MINIMAX_HOST, 'https://api.minimax.chat'),
   minimaxGroupId: text(env.VITE_MINIMAX_GROUP_ID),
   minimaxApiToken: text(env.VITE_MINIMAX_TOKEN),
   reportEmail: text(env.VITE_REPORT_EMAIL, 'support@vorbly.app'),

@@ -1,11 +1,35 @@
 // Chat sessions shared by the role and the tool rooms.
 import { randomBytes } from 'node:crypto';
-import type { StreamAnswer } from '../api.js';
+import type { Params, ParamRules, StreamAnswer } from '../api.js';
 import { ApiError, Code } from '../errors.js';
 import type { SessionRow, Store } from '../store.js';
 import type { Persona, Turn, TutorEngine } from '../tutorLink.js';
 
 export const newSessionId = () => randomBytes(12).toString('hex');
+
+/** One learner message in a running chat: the same rules for a role's room and a tool's. */
+export function chattingParams(messageIdWindowMs: number) {
+  return {
+    sessionId: { type: 'text', max: 64 },
+    messageId: { type: 'int', min: 0, aroundNowMs: messageIdWindowMs },
+    replyMessageId: { type: 'int', min: 0 },
+    content: { type: 'text', required: true, max: 2000 },
+    streaming: { type: 'text' },
+  } as const satisfies ParamRules;
+}
+
+/** What `continueSession` needs of a request checked by `chattingParams`. */
+export function chattingTurn(p: Params): {
+  messageId?: number;
+  replyMessageId?: number;
+  text: string;
+} {
+  return {
+    messageId: p.optInt('messageId'),
+    replyMessageId: p.optInt('replyMessageId'),
+    text: p.text('content').trim(),
+  };
+}
 
 function chatPiece(sessionId: string, messageId: number) {
   return (soFar: string) => ({

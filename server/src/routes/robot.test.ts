@@ -69,3 +69,41 @@ describe('tools', () => {
     ).toMatchObject({ code: 404 });
   });
 });
+
+describe('a message in a tool chat', () => {
+  // the same rules as a message to a role (one rule set for both rooms)
+  const send = (fields: Record<string, string>) =>
+    client.stream('/api/Robot/sendToRobot', {
+      sessionId: 'feedfacefeedfacefeedface',
+      messageId: String(Date.now()),
+      content: 'hello',
+      streaming: '1',
+      ...fields,
+    });
+
+  it.each([
+    ['an empty message', { content: '   ' }, 1001],
+    ['a message over 2000 characters', { content: 'x'.repeat(2001) }, 1002],
+    [
+      'a message id a day away from the clock',
+      { messageId: String(Date.now() - 86_400_000) },
+      1002,
+    ],
+    ['a reply id below zero', { replyMessageId: '-1' }, 1002],
+    ['a session id over 64 characters', { sessionId: 'f'.repeat(65) }, 1002],
+  ])('refuses %s as a role chat does', async (_why, fields, code) => {
+    const [tool, role] = await Promise.all([
+      send(fields),
+      client.stream('/api/Role/chatting', {
+        sessionId: 'feedfacefeedfacefeedface',
+        messageId: String(Date.now()),
+        content: 'hello',
+        streaming: '1',
+        soleRoleId: '1',
+        ...fields,
+      }),
+    ]);
+    expect(tool.lines).toEqual([{ code, message: expect.any(String), data: null }]);
+    expect(role.lines).toEqual(tool.lines);
+  });
+});

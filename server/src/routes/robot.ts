@@ -3,7 +3,7 @@ import type { Content, Robot } from '../content/index.js';
 import { robotJson } from '../content/wire.js';
 import { ApiError, Code } from '../errors.js';
 import type { Persona } from '../tutorLink.js';
-import { continueSession, openSession, ownSession } from './chat.js';
+import { chattingParams, chattingTurn, continueSession, openSession, ownSession } from './chat.js';
 import type { RouteContext } from './context.js';
 
 function findRobot(content: Content, id: number, stream = false): Robot {
@@ -52,21 +52,11 @@ export function registerRobot(rc: RouteContext): void {
     method: 'POST',
     url: '/api/Robot/sendToRobot',
     kind: 'stream',
-    params: {
-      sessionId: { type: 'text', max: 64 },
-      messageId: { type: 'int', min: 0, aroundNowMs: rc.config.messageIdWindowMs },
-      replyMessageId: { type: 'int', min: 0 },
-      content: { type: 'text', required: true, max: 2000 },
-      streaming: { type: 'text' },
-    },
+    params: chattingParams(rc.config.messageIdWindowMs),
     handler: ({ p, user }) => {
       const session = ownSession(store, p.optText('sessionId'), user.id, 'tool');
       const robot = findRobot(content, session.targetId, true);
-      return continueSession(store, tutor, robotPersona(robot), session, {
-        messageId: p.optInt('messageId'),
-        replyMessageId: p.optInt('replyMessageId'),
-        text: p.text('content').trim(),
-      });
+      return continueSession(store, tutor, robotPersona(robot), session, chattingTurn(p));
     },
   });
 

@@ -4,7 +4,7 @@ import { roleJson, roleLanguage } from '../content/wire.js';
 import { ApiError, Code } from '../errors.js';
 import type { PersonalChange, PersonalRow } from '../store.js';
 import type { Persona } from '../tutorLink.js';
-import { continueSession, openSession, ownSession } from './chat.js';
+import { chattingParams, chattingTurn, continueSession, openSession, ownSession } from './chat.js';
 import type { RouteContext } from './context.js';
 
 export function findRole(content: Content, id: number, stream = false): Role {
@@ -91,22 +91,15 @@ export function registerRole(rc: RouteContext): void {
     url: '/api/Role/chatting',
     kind: 'stream',
     params: {
-      sessionId: { type: 'text', max: 64 },
-      messageId: { type: 'int', min: 0, aroundNowMs: rc.config.messageIdWindowMs },
-      replyMessageId: { type: 'int', min: 0 },
-      content: { type: 'text', required: true, max: 2000 },
-      streaming: { type: 'text' },
+      ...chattingParams(rc.config.messageIdWindowMs),
       callType: { type: 'text' },
       ...roleId,
     },
     handler: ({ p, user }) => {
       const role = findRole(content, p.int('soleRoleId'), true);
       const session = ownSession(store, p.optText('sessionId'), user.id, 'role', role.id);
-      return continueSession(store, tutor, rolePersona(role, session.language), session, {
-        messageId: p.optInt('messageId'),
-        replyMessageId: p.optInt('replyMessageId'),
-        text: p.text('content').trim(),
-      });
+      const persona = rolePersona(role, session.language);
+      return continueSession(store, tutor, persona, session, chattingTurn(p));
     },
   });
 

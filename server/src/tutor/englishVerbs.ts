@@ -116,7 +116,7 @@ export function pastOf(base: string): string {
   return IRREGULAR[base]?.[0] ?? regularPast(base);
 }
 
-export function participleOf(base: string): string {
+function participleOf(base: string): string {
   return IRREGULAR[base]?.[1] ?? regularPast(base);
 }
 

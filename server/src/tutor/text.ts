@@ -42,13 +42,6 @@ export function splitSentences(text: string): string[] {
   return (text.match(/[^.!?。！？]+[.!?。！？]*/g) ?? []).map((s) => s.trim()).filter(Boolean);
 }
 
-/** The last question of a message, or its last sentence when it asks none. */
-export function lastQuestion(text: string): string {
-  const sentences = splitSentences(text);
-  const questions = sentences.filter((s) => /[?？]$/.test(s));
-  return questions.at(-1) ?? sentences.at(-1) ?? text.trim();
-}
-
 /** Normalises a sentence for "was this already asked" comparisons. */
 export function normalizeSentence(text: string): string {
   return text

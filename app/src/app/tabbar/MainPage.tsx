@@ -1,3 +1,4 @@
+import { AppColors } from '../common/style/AppTheme';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { nav } from '../../platform/navigation';
 import { afterNextPaint, whenIdle } from '../../platform/ui/idle';
@@ -18,7 +19,7 @@ function item(image: string, text: string): BarItem {
     topImage: image,
     bottomImage: image,
     label: label(text, '#101010'),
-    selectedLabel: label(text, '#8CB72F'),
+    selectedLabel: label(text, AppColors.theme),
   };
 }
 
@@ -100,7 +101,7 @@ export function MainPage() {
         currentIndex={index}
         onSelect={onSelect}
         backgroundColor="#FFFFFF"
-        waterDropColor="#8CB72F"
+        waterDropColor={AppColors.theme}
         iconSize={24}
       />
     </div>

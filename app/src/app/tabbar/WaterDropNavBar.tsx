@@ -1,3 +1,4 @@
+import { AppColors } from '../common/style/AppTheme';
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { TintedImage } from '../common/widgets/ZqUI';
 import { dropPath, iconFrame, runningDropFrame, waterDropDurationMs } from './waterDropMath';
@@ -36,7 +37,7 @@ export function WaterDropNavBar({
   currentIndex,
   onSelect,
   backgroundColor = '#FFFFFF',
-  waterDropColor = '#8CB72F',
+  waterDropColor = AppColors.theme,
   iconSize = 24,
 }: WaterDropNavBarProps) {
   const barRef = useRef<HTMLDivElement>(null);

@@ -7,12 +7,86 @@ function isNotFound(e: unknown): boolean {
   );
 }
 
-/** Files in the Origin Private File System, which the Android WebView has as well. */
+/** The app's documents directory inside the origin's storage, apart from the database's pool. */
+export const documentsFolder = 'documents';
+
+/** Earlier builds kept the documents directory at the origin's root: these entries move in. */
+const legacyRootEntries = ['cache'];
+
+type Movable = FileSystemHandle & { move?(to: FileSystemDirectoryHandle): Promise<void> };
+
+async function child(
+  dir: FileSystemDirectoryHandle,
+  name: string,
+): Promise<FileSystemDirectoryHandle | undefined> {
+  try {
+    return await dir.getDirectoryHandle(name);
+  } catch (e) {
+    if (isNotFound(e)) return undefined;
+    throw e;
+  }
+}
+
+/** Moves every file of `from` into `to` (keeping a file `to` already has), then removes `from`. */
+async function mergeInto(
+  from: FileSystemDirectoryHandle,
+  to: FileSystemDirectoryHandle,
+): Promise<void> {
+  for await (const [name, h] of from.entries()) {
+    if (h.kind === 'directory') {
+      const target = await to.getDirectoryHandle(name, { create: true });
+      await mergeInto(h as FileSystemDirectoryHandle, target);
+      continue;
+    }
+    try {
+      await to.getFileHandle(name);
+      continue; // already there
+    } catch (e) {
+      if (!isNotFound(e)) throw e;
+    }
+    const file = h as FileSystemFileHandle & Movable;
+    if (file.move) await file.move(to);
+    else {
+      const copy = await (await to.getFileHandle(name, { create: true })).createWritable();
+      await copy.write(await file.getFile());
+      await copy.close();
+    }
+  }
+}
+
+async function moveLegacyEntries(
+  origin: FileSystemDirectoryHandle,
+  documents: FileSystemDirectoryHandle,
+): Promise<void> {
+  for (const name of legacyRootEntries) {
+    const legacy = await child(origin, name);
+    if (!legacy) continue;
+    await mergeInto(legacy, await documents.getDirectoryHandle(name, { create: true }));
+    await origin.removeEntry(name, { recursive: true });
+  }
+}
+
+/**
+ * Files in the Origin Private File System, which the Android WebView has as well, under a folder
+ * of their own: no path reaches the origin's root, where the database's pool lives.
+ */
 export class OpfsFileStore implements FileStore {
   private rootPromise: Promise<FileSystemDirectoryHandle> | undefined;
 
+  constructor(private readonly folder = documentsFolder) {}
+
   private root(): Promise<FileSystemDirectoryHandle> {
-    this.rootPromise ??= navigator.storage.getDirectory();
+    this.rootPromise ??= (async () => {
+      const origin = await navigator.storage.getDirectory();
+      const documents = await origin.getDirectoryHandle(this.folder, { create: true });
+      if (this.folder === documentsFolder) {
+        await moveLegacyEntries(origin, documents).catch((e: unknown) =>
+          // the files stay where they were; nothing else depends on the move
+          console.warn('Moving the cached files into their folder failed', e),
+        );
+      }
+      return documents;
+    })();
     return this.rootPromise;
   }
 

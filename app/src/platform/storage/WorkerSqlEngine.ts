@@ -1,4 +1,4 @@
-import type { WorkerRequest, WorkerResponse } from './sqlite.worker';
+import type { OpenRequest, WorkerRequest, WorkerResponse } from './sqlite.worker';
 import { unpackRows, type PackedRows, type SqlOp } from './sqliteCore';
 import {
   StorageBusyError,
@@ -34,7 +34,7 @@ class WorkerConnection implements SqlDatabase {
     };
   }
 
-  call(request: SqlOp | { op: 'open'; name: string }): Promise<unknown> {
+  call(request: SqlOp | OpenRequest): Promise<unknown> {
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
@@ -71,11 +71,17 @@ class WorkerConnection implements SqlDatabase {
 
 /** SQLite in a dedicated worker, stored in the Origin Private File System (SAH-pool VFS). */
 export class WorkerSqlEngine implements SqlEngine {
+  /**
+   * @param busyWaitMs how long an open waits for another worker of the origin to let go of the
+   *   pool (a reloading page's lets go within moments; a second tab's never does)
+   */
+  constructor(private readonly busyWaitMs = 3000) {}
+
   async open(name: string): Promise<SqlDatabase> {
     const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
     const connection = new WorkerConnection(worker);
     try {
-      await connection.call({ op: 'open', name });
+      await connection.call({ op: 'open', name, waitMs: this.busyWaitMs });
     } catch (e) {
       // A worker that failed to get the pool keeps failing: drop it so a later try starts clean.
       worker.terminate();

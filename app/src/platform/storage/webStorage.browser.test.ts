@@ -1,7 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { CapacitorKeyValueStore } from './capacitorKeyValue';
-import { OpfsFileStore } from './OpfsFileStore';
+import { documentsFolder, OpfsFileStore } from './OpfsFileStore';
 import { StorageBusyError, type SqlDatabase } from './types';
+import { poolName } from './sqlite.worker';
 import { WorkerSqlEngine } from './WorkerSqlEngine';
 
 const files = new OpfsFileStore();
@@ -36,6 +37,45 @@ describe('OpfsFileStore', () => {
     await expect(files.write('../escape.txt', 'x')).rejects.toThrow(
       /leaves the documents directory/,
     );
+  });
+
+  it('keeps to a folder of its own: no path reaches what lies beside it', async () => {
+    const origin = await navigator.storage.getDirectory();
+    const stray = await (
+      await origin.getFileHandle('beside.txt', { create: true })
+    ).createWritable();
+    await stray.write('not ours');
+    await stray.close();
+    try {
+      await files.write('t/mine.txt', 'ours');
+      for (const top of ['', '.', '/', '//']) {
+        expect((await files.list(top)).map((e) => e.path)).not.toContain('beside.txt');
+        expect(await files.stat(`${top}beside.txt`)).toBeUndefined();
+      }
+      expect((await files.list('')).map((e) => e.path)).toContain('t/mine.txt');
+      expect((await files.list('/')).some((e) => e.path.includes(poolName))).toBe(false);
+      await files.delete('beside.txt');
+      await expect(files.delete('../beside.txt')).rejects.toThrow(/leaves the documents directory/);
+      await expect(files.delete('//')).rejects.toThrow(/documents directory/);
+      expect(await (await origin.getFileHandle('beside.txt')).getFile()).toHaveProperty('size', 8);
+    } finally {
+      await origin.removeEntry('beside.txt');
+    }
+  });
+
+  it("moves an earlier build's cache from the origin's root into its folder", async () => {
+    const origin = await navigator.storage.getDirectory();
+    const old = await origin.getDirectoryHandle('cache', { create: true });
+    const deep = await (
+      await old.getDirectoryHandle('record', { create: true })
+    ).getDirectoryHandle('userId_0', { create: true });
+    const w = await (await deep.getFileHandle('1.wav', { create: true })).createWritable();
+    await w.write('voice');
+    await w.close();
+    const moved = new OpfsFileStore(documentsFolder);
+    expect(new TextDecoder().decode(await moved.read('cache/record/userId_0/1.wav'))).toBe('voice');
+    await expect(origin.getDirectoryHandle('cache')).rejects.toThrow();
+    await moved.delete('cache/record/userId_0');
   });
 
   it('gives an object URL that serves the bytes', async () => {
@@ -106,12 +146,101 @@ describe('WorkerSqlEngine', () => {
     await expect(db.select('SELECT count(*) AS n FROM t')).resolves.toEqual([{ n: 3 }]);
   });
 
-  it('cannot open the pool twice (a second tab) and opens again once the first closes', async () => {
-    const second = new WorkerSqlEngine().open('browser-test.db');
-    await expect(second).rejects.toBeInstanceOf(StorageBusyError);
+  it('a second tab waits, then is told the storage is busy; the first goes on', async () => {
+    await expect(new WorkerSqlEngine(200).open('browser-test.db')).rejects.toBeInstanceOf(
+      StorageBusyError,
+    );
+    await expect(db.select('SELECT count(*) AS n FROM t')).resolves.toEqual([{ n: 3 }]);
     await db.close();
+  });
+
+  it(
+    'an open posted just before the previous connection closes waits for it, and no row is lost',
+    { timeout: 60_000 },
+    async () => {
+      let current = await new WorkerSqlEngine().open('browser-test.db');
+      for (let round = 0; round < 24; round++) {
+        const next = new WorkerSqlEngine().open('browser-test.db');
+        // the old connection finishes a statement of growing length (0 to about 200 ms) first,
+        // so the new worker reaches the pool before, while and after the old one lets go
+        void current.select(countTo, [round * 40_000]);
+        await current.close();
+        current = await next;
+        await current.insert('INSERT INTO t (id, v) VALUES (?, ?)', [100 + round, `r${round}`]);
+        expect(await current.select('SELECT count(*) AS n FROM t')).toEqual([{ n: 4 + round }]);
+      }
+      await current.close();
+    },
+  );
+
+  it('an open that fails because something else holds a pool file leaves every file in place', async () => {
+    const first = await new WorkerSqlEngine().open('browser-test.db');
+    const rows = await first.select('SELECT * FROM t ORDER BY id');
+    await first.close();
+    const before = await poolFiles();
+    const victim = before.find((f) => !f.header.includes('browser-test.db'));
+    expect(victim).toBeDefined();
+    const holder = await holdPoolFile(victim!.name);
+    try {
+      await expect(new WorkerSqlEngine(300).open('browser-test.db')).rejects.toBeInstanceOf(
+        StorageBusyError,
+      );
+    } finally {
+      await holder.release();
+    }
+    expect((await poolFiles()).map((f) => f.name).sort()).toEqual(before.map((f) => f.name).sort());
     const again = await new WorkerSqlEngine().open('browser-test.db');
-    await expect(again.select('SELECT count(*) AS n FROM t')).resolves.toEqual([{ n: 3 }]);
+    await expect(again.select('SELECT * FROM t ORDER BY id')).resolves.toEqual(rows);
     await again.close();
   });
 });
+
+const countTo =
+  'WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < ?) SELECT count(*) FROM c';
+
+async function poolDir(): Promise<FileSystemDirectoryHandle> {
+  const root = await navigator.storage.getDirectory();
+  return (await root.getDirectoryHandle(`.${poolName}`)).getDirectoryHandle('.opaque');
+}
+
+/** The pool's files with the start of each (where the pool keeps the name it holds). */
+async function poolFiles(): Promise<{ name: string; header: string }[]> {
+  const out: { name: string; header: string }[] = [];
+  for await (const [name, h] of (await poolDir()).entries()) {
+    if (h.kind !== 'file') continue;
+    const header = await (await (h as FileSystemFileHandle).getFile()).slice(0, 512).text();
+    out.push({ name, header });
+  }
+  return out;
+}
+
+/** Another worker that holds one pool file, as a tab of an older build without the lock would. */
+async function holdPoolFile(name: string): Promise<{ release(): Promise<void> }> {
+  const source = `
+    onmessage = async (e) => {
+      const root = await navigator.storage.getDirectory();
+      const dir = await (await root.getDirectoryHandle('.${poolName}')).getDirectoryHandle('.opaque');
+      const handle = await (await dir.getFileHandle(e.data)).createSyncAccessHandle();
+      postMessage('held');
+      onmessage = () => { handle.close(); postMessage('released'); };
+    };`;
+  const url = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
+  const worker = new Worker(url);
+  const reply = () =>
+    new Promise<void>((resolve, reject) => {
+      worker.onmessage = () => resolve();
+      worker.onerror = (e) => reject(new Error(e.message));
+    });
+  const held = reply();
+  worker.postMessage(name);
+  await held;
+  return {
+    async release() {
+      const released = reply();
+      worker.postMessage('release');
+      await released;
+      worker.terminate();
+      URL.revokeObjectURL(url);
+    },
+  };
+}

@@ -10,6 +10,8 @@ export class FakeDevice implements DeviceService {
   locale = 'en-US';
   timezoneOffsetMinutes = 480;
   clipboard = '';
+  /** the next copies fail with it (a refused clipboard) */
+  copyError: Error | undefined;
   openedUrls: string[] = [];
   openUrlSucceeds = true;
   exited = false;
@@ -40,6 +42,7 @@ export class FakeDevice implements DeviceService {
     return this.timezoneOffsetMinutes;
   }
   async copyText(text: string) {
+    if (this.copyError) throw this.copyError;
     this.clipboard = text;
   }
   async openExternalUrl(url: string) {

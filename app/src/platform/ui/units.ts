@@ -6,10 +6,5 @@ export function u(n: number): string {
   return `calc(var(--u) * ${n})`;
 }
 
-/** The pixel size of one unit for a frame `frameWidth` wide (canvas and measured layouts). */
-export function unitPx(frameWidth: number): number {
-  return frameWidth / designWidth;
-}
-
 /** The frame is as wide as the phone, and on a desktop at most this wide. */
 export const maxFrameWidth = 480;

@@ -50,6 +50,17 @@ async function timedFetch(url: string, init: AzureRequest): Promise<Response> {
   }
 }
 
+/** An Azure request answered with a status other than 200 (the token's, before any audio). */
+export class AzureStatusError extends Error {
+  constructor(
+    readonly status: number,
+    url: string,
+  ) {
+    super(`HTTP status ${status} from ${url}`);
+    this.name = 'AzureStatusError';
+  }
+}
+
 /** The Azure Speech client: a region and a subscription key, set when the configuration arrives. */
 export class AzureSpeech {
   private static region = '';
@@ -84,27 +95,39 @@ export class AzureSpeech {
     AzureSpeech.requireInitialized();
     const held = AzureSpeech.token;
     if (held && Date.now() - held.at < tokenReuseMs) return held.value;
-    const response = await timedFetch(
-      `${AzureSpeech.host(currentSettings().azureTokenHost)}/sts/v1.0/issueToken`,
-      {
-        method: 'POST',
-        headers: {
-          'Ocp-Apim-Subscription-Key': AzureSpeech.key,
-          'Content-Type': 'application/x-www-form-urlencoded',
-        },
-        body: '',
+    const url = `${AzureSpeech.host(currentSettings().azureTokenHost)}/sts/v1.0/issueToken`;
+    const response = await timedFetch(url, {
+      method: 'POST',
+      headers: {
+        'Ocp-Apim-Subscription-Key': AzureSpeech.key,
+        'Content-Type': 'application/x-www-form-urlencoded',
       },
-    );
-    if (!response.ok) throw new Error(`issueToken: HTTP status ${response.status}`);
+      body: '',
+    });
+    if (!response.ok) {
+      void response.body?.cancel().catch(() => undefined);
+      throw new AzureStatusError(response.status, url);
+    }
     const value = (await response.text()).trim();
     if (value === '') throw new Error('issueToken: empty token');
     AzureSpeech.token = { value, at: Date.now() };
     return value;
   }
 
+  /** A token, or the refusal of the token request as an answer like any other Azure status. */
+  private static async statusTolerantToken(): Promise<string | AzureStatusError> {
+    try {
+      return await AzureSpeech.issueToken();
+    } catch (e) {
+      if (e instanceof AzureStatusError) return e;
+      throw e;
+    }
+  }
+
   /** The voices of the region. A refused request gives its status code and no voices. */
   static async getVoices(): Promise<AzureVoicesResult> {
-    const token = await AzureSpeech.issueToken();
+    const token = await AzureSpeech.statusTolerantToken();
+    if (typeof token !== 'string') return { code: token.status, reason: token.message, voices: [] };
     const response = await timedFetch(
       `${AzureSpeech.host(currentSettings().azureTtsHost)}/cognitiveservices/voices/list`,
       { headers: { Authorization: `Bearer ${token}` } },
@@ -123,7 +146,8 @@ export class AzureSpeech {
 
   /** Speech for a text; the audio only with status 200. */
   static async synthesize(req: AzureSpeechRequest): Promise<AzureSpeechResult> {
-    const token = await AzureSpeech.issueToken();
+    const token = await AzureSpeech.statusTolerantToken();
+    if (typeof token !== 'string') return { code: token.status, audio: undefined };
     const inner = `<prosody rate="${req.rate}">${escapeXml(req.text)}</prosody>`;
     const styled =
       req.style === ''

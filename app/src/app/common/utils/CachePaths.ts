@@ -15,15 +15,16 @@ function currentRoleId(): number {
 export const CachePaths = {
   database: 'lumora.db',
   soundPlayRoot: 'cache/sound_play',
+  recordRoot: 'cache/record',
   recordDir(userId = currentUserId(), roleId = currentRoleId()): string {
-    return `cache/record/userId_${userId}/roleId_${roleId}`;
+    return `${CachePaths.recordRoot}/userId_${userId}/roleId_${roleId}`;
   },
   /** A voice message; `startedAt` is when the recording began. */
   recordFile(startedAt: number, userId = currentUserId(), roleId = currentRoleId()): string {
     return `${CachePaths.recordDir(userId, roleId)}/${startedAt}.wav`;
   },
   soundPlayDir(userId = currentUserId(), roleId = currentRoleId()): string {
-    return `cache/sound_play/userId_${userId}/roleId_${roleId}`;
+    return `${CachePaths.soundPlayRoot}/userId_${userId}/roleId_${roleId}`;
   },
   /** Synthesised speech; `key` is the MD5 of text + language + provider digit + "man"/"women". */
   soundPlayFile(key: string, userId = currentUserId(), roleId = currentRoleId()): string {
@@ -31,7 +32,7 @@ export const CachePaths = {
   },
   /** A downloaded greeting voice; `key` is the MD5 of its percent-encoded URL. */
   greetingFile(key: string): string {
-    return `cache/sound_play/${key}.mp3`;
+    return `${CachePaths.soundPlayRoot}/${key}.mp3`;
   },
   /** A downloaded animation archive; `key` is the MD5 of its URL. */
   roleImageZip(key: string): string {

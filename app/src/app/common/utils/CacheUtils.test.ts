@@ -47,7 +47,53 @@ describe('CacheUtils.removeOldFiles', () => {
   });
 
   it('accepts a directory that does not exist', async () => {
-    await expect(CacheUtils.removeOldFiles('cache/nothing-here')).resolves.toBeUndefined();
+    await expect(
+      CacheUtils.removeOldFiles('cache/sound_play/nothing-here'),
+    ).resolves.toBeUndefined();
+  });
+});
+
+/** Twelve files in every place a wrong path could reach: the folder's top, the database, each cache. */
+const planted = [
+  'lumora.db',
+  ...Array.from({ length: 12 }, (_, i) => `top${i}.bin`),
+  ...Array.from({ length: 12 }, (_, i) => `cache/roleImages/k/${i}.png`),
+  ...Array.from({ length: 12 }, (_, i) => `cache/record/userId_0/roleId_1/${i}.wav`),
+  ...Array.from({ length: 12 }, (_, i) => `cache/sound_play/userId_0/roleId_1/${i}.mp3`),
+];
+
+describe('the clean-ups refuse paths they were not built for', () => {
+  it.each([
+    ['the folder itself', ''],
+    ['the folder as "."', '.'],
+    ['the folder as "/"', '/'],
+    ['the folder as "//"', '//'],
+    ['the whole cache', 'cache'],
+    ['the portraits', 'cache/roleImages'],
+    ['the recordings (only clearing a history removes them)', 'cache/record'],
+    ['a way out through ".."', 'cache/sound_play/../record'],
+    ['a path that leaves the folder', '../x'],
+  ])('trimming %s deletes nothing', async (_name, dir) => {
+    await writeAged(planted);
+    await CacheUtils.removeOldFiles(dir);
+    expect(await filesUnder('')).toEqual([...planted].sort());
+  });
+
+  it.each([
+    ['the folder itself', ''],
+    ['the folder as "."', '.'],
+    ['the folder as "/"', '/'],
+    ['the folder as "//"', '//'],
+    ['the whole cache', 'cache'],
+    ['the database', 'lumora.db'],
+    ['the portraits', 'cache/roleImages/k'],
+    ['every recording', 'cache/record'],
+    ['all the speech', 'cache/sound_play/'],
+    ['a way out through ".."', 'cache/record/../roleImages'],
+  ])('deleting %s deletes nothing', async (_name, path) => {
+    await writeAged(planted);
+    await CacheUtils.deleteDirectory(path);
+    expect(await filesUnder('')).toEqual([...planted].sort());
   });
 });
 
@@ -66,10 +112,10 @@ describe('CacheUtils.deleteDirectory', () => {
   });
 
   it('deletes a single file and ignores a missing path', async () => {
-    await writeAged(['cache/a.txt']);
-    await CacheUtils.deleteDirectory('cache/a.txt');
-    await CacheUtils.deleteDirectory('cache/missing');
-    expect(await app.platform.files.stat('cache/a.txt')).toBeUndefined();
+    await writeAged(['cache/sound_play/a.txt']);
+    await CacheUtils.deleteDirectory('cache/sound_play/a.txt');
+    await CacheUtils.deleteDirectory('cache/sound_play/missing');
+    expect(await app.platform.files.stat('cache/sound_play/a.txt')).toBeUndefined();
   });
 });
 

@@ -1,8 +1,24 @@
 import { platform } from '../../../platform';
+import { joinPath, pathParts } from '../../../platform/storage/paths';
 import { CachePaths } from './CachePaths';
 import { devLog } from './LogUtils';
 
 const keepNewest = 10;
+
+/**
+ * True when `path` is one of `roots` (with `orRoot`) or lies below one. A clean-up given any other
+ * path (the documents directory itself, the database, the portraits) must touch nothing.
+ */
+function isWithin(path: string, roots: readonly string[], orRoot: boolean): boolean {
+  let normal: string;
+  try {
+    pathParts(path);
+    normal = joinPath(path);
+  } catch {
+    return false;
+  }
+  return roots.some((r) => (orRoot && normal === r) || normal.startsWith(`${r}/`));
+}
 
 /** Trimming and deletion of cached files. Failures are logged and swallowed. */
 export class CacheUtils {
@@ -10,9 +26,13 @@ export class CacheUtils {
     return CacheUtils.removeOldFiles(CachePaths.soundPlayRoot);
   }
 
-  /** Keeps the ten most recently modified files anywhere under `dir`; directories stay. */
+  /** Keeps the ten most recently modified files anywhere under `dir` (the speech cache); directories stay. */
   static async removeOldFiles(dir: string): Promise<void> {
     devLog('file path = ', dir);
+    if (!isWithin(dir, [CachePaths.soundPlayRoot], true)) {
+      devLog('removeOldFiles refused: ', dir);
+      return;
+    }
     const files = platform().files;
     try {
       const info = await files.stat(dir);
@@ -32,8 +52,12 @@ export class CacheUtils {
     }
   }
 
-  /** Deletes a file or a directory tree; a missing path does nothing. */
+  /** Deletes a file or a directory tree below the recordings or the speech; a missing path does nothing. */
   static async deleteDirectory(path: string): Promise<void> {
+    if (!isWithin(path, [CachePaths.recordRoot, CachePaths.soundPlayRoot], false)) {
+      devLog('deleteDirectory refused: ', path);
+      return;
+    }
     const files = platform().files;
     try {
       const info = await files.stat(path);

@@ -33,6 +33,14 @@ export function jsonNumber(json: Json, key: string): number | undefined {
   return v;
 }
 
+/** A true/false member; any other JSON kind fails the decode. */
+export function jsonBool(json: Json, key: string): boolean | undefined {
+  const v = json[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'boolean') throw new JsonDecodeError(`"${key}" is a ${kindOf(v)}, not a bool`);
+  return v;
+}
+
 /** A member of any kind, null read as absent. */
 export function jsonAny(json: Json, key: string): unknown {
   const v = json[key];

@@ -14,6 +14,7 @@ import {
 } from '../../data/network/testing/localServer';
 import { noNetworkMessage } from '../../data/network/NetUtils';
 import { AzureSpeech } from './AzureSpeech';
+import { setLogSink } from './LogUtils';
 import { SoundsPlayUtils, isAudioBytes, noVoiceMessage, playbackRateOf } from './SoundsPlayUtils';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
@@ -361,6 +362,31 @@ describe('speaking a text through the local stand-ins', () => {
       });
       expect(toastsSince(before)).toEqual([]);
       expect(p.audio.players).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['the token', '/sts/v1.0/issueToken'],
+    ['the voice list', '/cognitiveservices/voices/list'],
+    ['the synthesis', '/cognitiveservices/v1'],
+  ])(
+    'Azure: %s answered 502 (a build whose speech host is wrong) gives the notice and logs the host asked',
+    async (_step, path) => {
+      p.http.intercept = (url) =>
+        url.endsWith(path)
+          ? Promise.resolve(new Response('Bad Gateway', { status: 502 }))
+          : undefined;
+      const lines: string[] = [];
+      const previous = setLogSink((line) => lines.push(line));
+      const before = toastHost.history.length;
+      try {
+        await SoundsPlayUtils.soundsPlayWithText('en-US', 'Wrong host');
+      } finally {
+        setLogSink(previous);
+      }
+      expect(toastsSince(before)).toEqual([noVoiceMessage]);
+      expect(p.audio.players).toEqual([]);
+      expect(lines.some((l) => l.includes(`${server.base}/speech/azure/`))).toBe(true);
     },
   );
 

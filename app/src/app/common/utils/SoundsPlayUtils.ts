@@ -104,9 +104,10 @@ export class SoundsPlayUtils {
       bytes = await SoundsPlayUtils.downloadVoiceAction(text, voice);
     } catch (e) {
       // a failed request (no network, refused): silent; the shared client showed its own toast
-      devLog('downloadVoiceAction error: ', e);
+      devLog('downloadVoiceAction error (', SoundsPlayUtils.hostOf(voice), '): ', e);
       return;
     }
+    if (!bytes) devLog('no audio from ', SoundsPlayUtils.hostOf(voice));
     await SoundsPlayUtils.saveAndPlayVoice(
       bytes,
       path,
@@ -115,6 +116,19 @@ export class SoundsPlayUtils {
       playCompleteCallBack,
       generation,
     );
+  }
+
+  /** The host a voice's service is asked at (for the log: which host failed). */
+  static hostOf(voice: SoundsPlaySettingModel): string {
+    const s = speechSettings();
+    switch (voice.ttsType) {
+      case SoundsPlayTTSType.minimax:
+        return s.minimaxHost;
+      case SoundsPlayTTSType.huoshan:
+        return s.volcanoTtsHost;
+      default:
+        return `${s.azureTokenHost} ${s.azureTtsHost}`;
+    }
   }
 
   /** The language and gender to speak with: the open chat's, unless English was asked for. */
@@ -206,7 +220,7 @@ export class SoundsPlayUtils {
       const list = await AzureSpeech.getVoices();
       if (list.code === 400) return undefined;
       if (list.code !== 200) {
-        devLog('azure voices error: ', list.code);
+        devLog('azure voices error: ', list.code, ' ', list.reason);
         return undefined;
       }
       Global.azureVoices = list;

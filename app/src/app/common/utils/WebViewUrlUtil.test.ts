@@ -20,6 +20,29 @@ describe('WebViewUrlUtil', () => {
 
   it.each([
     [
+      'an address without a query gets one',
+      'http://h/p',
+      'http://h/p?token=abc%2F%2B%3D&appVersion=1.0.0&appPackageName=com.vorbly.app&time=1766000000000&appChannel=xiaomi&appLan=zh-CN',
+    ],
+    [
+      'an address with a query of its own goes on with "&"',
+      'http://h/p?a=1',
+      'http://h/p?a=1&token=abc%2F%2B%3D&appVersion=1.0.0&appPackageName=com.vorbly.app&time=1766000000000&appChannel=xiaomi&appLan=zh-CN',
+    ],
+    [
+      'a token already there is replaced, the fragment stays last',
+      'http://h/p?token=old&b=2#top',
+      'http://h/p?token=abc%2F%2B%3D&b=2&appVersion=1.0.0&appPackageName=com.vorbly.app&time=1766000000000&appChannel=xiaomi&appLan=zh-CN#top',
+    ],
+  ])('withCommonQuery: %s', async (_n, address, expected) => {
+    await new Promise((r) => setImmediate(r));
+    const url = WebViewUrlUtil.withCommonQuery(address, 1766000000000);
+    expect(url).toBe(expected);
+    expect(new URL(url).searchParams.get('token')).toBe('abc/+=');
+  });
+
+  it.each([
+    [
       'the token of the common query',
       'http://h/p?token=abc/+=&appVersion=1',
       'http://h/p?token=***&appVersion=1',

@@ -9,16 +9,42 @@ export interface WebPageArgs {
   title?: string | null;
 }
 
+/** The common query's names and values, in order: the values the request headers carry. */
+function commonQuery(now: number): Array<[string, string]> {
+  const user = UserStore.to;
+  return [
+    ['token', user.token],
+    ['appVersion', user.appVersion ?? ''],
+    ['appPackageName', appConstants.apkName],
+    ['time', String(now)],
+    ['appChannel', appConstants.appChannel],
+    ['appLan', appConstants.appLan],
+  ];
+}
+
 /** Addresses of the app's own web pages and the way to open them. */
 export const WebViewUrlUtil = {
   /** The query appended to server-given page addresses, values inserted as they are. */
   getCommonUrl(now: number = Date.now()): string {
-    const user = UserStore.to;
-    return (
-      `?token=${user.token}&appVersion=${user.appVersion ?? ''}` +
-      `&appPackageName=${appConstants.apkName}&time=${now}` +
-      `&appChannel=${appConstants.appChannel}&appLan=${appConstants.appLan}`
-    );
+    return `?${commonQuery(now)
+      .map(([key, value]) => `${key}=${value}`)
+      .join('&')}`;
+  },
+
+  /**
+   * A server-given page address with the common query set through the URL API: after a query of
+   * its own it goes on with "&", a value already there is replaced, a fragment stays last, and
+   * the values are encoded as a query needs ("+" in a token stays a "+").
+   */
+  withCommonQuery(address: string, now: number = Date.now()): string {
+    let url: URL;
+    try {
+      url = new URL(address, WebViewUrlUtil.baseUrl() || undefined);
+    } catch {
+      return address + WebViewUrlUtil.getCommonUrl(now);
+    }
+    for (const [key, value] of commonQuery(now)) url.searchParams.set(key, value);
+    return url.toString();
   },
 
   /** The address for a log line: the token's value masked, the rest of the query kept. */

@@ -46,6 +46,43 @@ describe('createDataBase', () => {
   });
 });
 
+describe('a database that lost a table', () => {
+  it.each([['chat_message'], ['home_hot_data']])(
+    'gets %s back at the next start, keeping the other table',
+    async (lost) => {
+      await DataManager.insertMessageData('', '', 'kept', 1, 3, 's1', 2);
+      await hot(1);
+      await Global.database!.execute(`DROP TABLE ${lost}`);
+      await createDataBase();
+      const tables = await Global.database!.select(
+        "select name from sqlite_master where type = 'table' order by name",
+      );
+      expect(tables.map((t) => t.name)).toEqual([
+        'chat_message',
+        'home_hot_data',
+        'sqlite_sequence',
+      ]);
+      expect(await DataManager.selectMessageData(3)).toHaveLength(lost === 'chat_message' ? 0 : 1);
+      expect(await HomeHotDataManager.loadHomeHotTabData()).toHaveLength(
+        lost === 'chat_message' ? 1 : 0,
+      );
+    },
+  );
+
+  it('while open: the read fails for its caller to report, and the next writes are kept', async () => {
+    await DataManager.insertMessageData('', '', 'gone', 1, 3, 's1', 2);
+    await Global.database!.execute('DROP TABLE chat_message');
+    await expect(DataManager.selectMessageData(3)).rejects.toThrow(/no such table/);
+    await DataManager.insertMessageData('', '', 'new', 2, 3, 's1', 2);
+    await Global.database!.execute('DROP TABLE home_hot_data');
+    // the hot list's update starts with a read: that one update is lost, the next is kept
+    await hot(4);
+    await hot(5);
+    expect((await DataManager.selectMessageData(3)).map((r) => r.content)).toEqual(['new']);
+    expect(await order()).toEqual([[5, 1]]);
+  });
+});
+
 describe('DataManager', () => {
   it.each([
     ['a single quote', "it's fine"],

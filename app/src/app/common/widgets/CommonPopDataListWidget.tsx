@@ -8,10 +8,13 @@ export function PickerRow({
   name,
   selected,
   onClick,
+  lang,
 }: {
   name: string;
   selected: boolean;
   onClick: () => void;
+  /** the language the name is written in, when not the interface's */
+  lang?: string;
 }) {
   return (
     <button
@@ -21,7 +24,7 @@ export function PickerRow({
       className={styles.row}
       onClick={onClick}
     >
-      <span>{name}</span>
+      <span lang={lang}>{name}</span>
       {selected ? (
         <MdCheck className={styles.check} aria-hidden />
       ) : (

@@ -1,10 +1,14 @@
-import { nav } from '../../../platform/navigation';
+import { openOverlay } from '../../../platform/navigation';
 import { ZqUI } from './ZqUI';
 import styles from './widgets.module.css';
 
-/** The panel-style confirmation: "取消" closes it, "确定" runs `onConfirm`, which decides about closing. */
+/**
+ * The panel-style confirmation: "取消" closes it, "确定" runs `onConfirm` with the dialog's own
+ * close, and `onConfirm` decides about closing.
+ */
 export const CustomAlert = {
-  show(title: string, message: string, onConfirm: () => void): void {
+  show(title: string, message: string, onConfirm: (close: () => void) => void): void {
+    const close = () => dialog.close();
     function PanelAlert() {
       return (
         <div className={styles.panel}>
@@ -13,12 +17,17 @@ export const CustomAlert = {
             {message}
           </div>
           <div className={styles.panelButtons}>
-            {ZqUI.borderButton('取消', () => nav().back(), 12, 16, 40, 120)}
-            {ZqUI.linearGradientButton({ title: '确定', onTap: onConfirm, height: 40, width: 120 })}
+            {ZqUI.borderButton('取消', close, 12, 16, 40, 120)}
+            {ZqUI.linearGradientButton({
+              title: '确定',
+              onTap: () => onConfirm(close),
+              height: 40,
+              width: 120,
+            })}
           </div>
         </div>
       );
     }
-    void nav().open('dialog', PanelAlert, { barrierDismissible: true, label: title });
+    const dialog = openOverlay('dialog', PanelAlert, { barrierDismissible: true, label: title });
   },
 };

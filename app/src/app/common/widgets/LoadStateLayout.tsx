@@ -1,3 +1,4 @@
+import { AppColors } from '../style/AppTheme';
 import type { ReactNode } from 'react';
 import { u } from '../../../platform/ui/units';
 import { RotatingDots } from './RotatingDots';
@@ -35,7 +36,7 @@ export function LoadStateLayout({
     case LoadState.State_Loading:
       return (
         <div style={{ ...column, justifyContent: 'center', background: 'transparent' }}>
-          <RotatingDots size={40} color="#8CB72F" />
+          <RotatingDots size={40} color={AppColors.theme} />
         </div>
       );
     case LoadState.State_Empty:
@@ -70,7 +71,7 @@ export function LoadStateLayout({
             style={{
               width: u(160),
               height: u(30),
-              background: '#8CB72F',
+              background: AppColors.theme,
               borderRadius: u(20),
               color: '#FFFFFF',
               fontSize: u(14),

@@ -1,35 +1,19 @@
-import { useEffect, useState } from 'react';
-import { devLog } from '../utils/LogUtils';
-import { ChatSettingAPI } from '../../data/apis/ChatSettingAPI';
-import type { LanguageModel } from '../../data/model/LanguageModel';
+import { observer } from 'mobx-react-lite';
 import { PickerRow } from './CommonPopDataListWidget';
+import type { RoleLanguageListController } from './RoleLanguageListController';
 import styles from './pickers.module.css';
 
-/** The chat languages from the server; the row of `code` is the chosen one. */
-export function RoleLanguageListWidget({
-  code,
+/** The chat languages from the server; the chosen row is the controller's. */
+export const RoleLanguageListWidget = observer(function RoleLanguageListWidget({
+  controller,
   onSelected,
   close,
 }: {
-  code: string;
+  controller: RoleLanguageListController;
   onSelected: (code: string, name: string) => void;
   close: () => void;
 }) {
-  const [languages, setLanguages] = useState<LanguageModel[] | undefined>(undefined);
-  const [selected, setSelected] = useState(code);
-  useEffect(() => {
-    devLog('RoleLanguageListWidget code = ', code);
-    let live = true;
-    ChatSettingAPI.getAllLanguageList()
-      .then((list) => live && setLanguages(list))
-      .catch((e: unknown) => {
-        devLog('getAllLanguageList error =', e);
-        if (live) setLanguages([]);
-      });
-    return () => {
-      live = false;
-    };
-  }, [code]);
+  const { languages, selected } = controller;
   return (
     <div
       role="listbox"
@@ -43,9 +27,11 @@ export function RoleLanguageListWidget({
         <PickerRow
           key={key}
           name={value}
+          // each name in its own language ("日本語"), read so by a screen reader
+          lang={key || undefined}
           selected={key === selected}
           onClick={() => {
-            setSelected(key);
+            controller.select(key);
             onSelected(key, value);
             close();
           }}
@@ -53,4 +39,4 @@ export function RoleLanguageListWidget({
       ))}
     </div>
   );
-}
+});

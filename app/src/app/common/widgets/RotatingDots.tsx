@@ -1,8 +1,15 @@
+import { AppColors } from '../style/AppTheme';
 import { u } from '../../../platform/ui/units';
 import styles from './widgets.module.css';
 
 /** Four dots turning around their common centre. */
-export function RotatingDots({ size = 40, color = '#8CB72F' }: { size?: number; color?: string }) {
+export function RotatingDots({
+  size = 40,
+  color = AppColors.theme,
+}: {
+  size?: number;
+  color?: string;
+}) {
   return (
     <div
       className={styles.dots}

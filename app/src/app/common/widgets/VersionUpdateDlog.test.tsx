@@ -1,6 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ComponentType } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installNavigator, Navigator } from '../../../platform/navigation';
+import { installNavigator, Navigator, type OverlayEntry } from '../../../platform/navigation';
 import { Registry } from '../../../platform/state';
 import { VersionUpdateDlog, VersionUpdateWidget } from './VersionUpdateDlog';
 
@@ -13,7 +14,16 @@ describe('VersionUpdateWidget', () => {
     void nav.toNamed('/');
     void nav.open('dialog', 'version', { barrierDismissible: false });
     const onUpdate = vi.fn();
-    render(<VersionUpdateWidget title="" content="修复问题" force btnTxt="" onUpdate={onUpdate} />);
+    render(
+      <VersionUpdateWidget
+        title=""
+        content="修复问题"
+        force
+        btnTxt=""
+        onUpdate={onUpdate}
+        onLater={vi.fn()}
+      />,
+    );
     expect(screen.getByText('新版本抢险体验')).toBeTruthy();
     expect(screen.getByText('NEW')).toBeTruthy();
     expect(screen.queryByText('稍后再说')).toBeNull();
@@ -22,25 +32,19 @@ describe('VersionUpdateWidget', () => {
     expect(nav.stack).toHaveLength(2);
   });
 
-  it('optional: "稍后再说" closes it, the update button keeps it', () => {
+  it('optional: "稍后再说" closes it, even under a dialog opened above it; the update button keeps it', () => {
     const nav = new Navigator([{ name: '/', page: 'main' }], new Registry());
     installNavigator(nav);
     void nav.toNamed('/');
-    void nav.open('dialog', 'version', { barrierDismissible: false });
     const onUpdate = vi.fn();
-    render(
-      <VersionUpdateWidget
-        title="1.2.0"
-        content=""
-        force={false}
-        btnTxt="立即更新"
-        onUpdate={onUpdate}
-      />,
-    );
+    VersionUpdateDlog.show('1.2.0', '', false, '立即更新', onUpdate);
+    const Dialog = (nav.top as OverlayEntry<ComponentType>).content;
+    render(<Dialog />);
     fireEvent.click(screen.getByText('立即更新'));
     expect(nav.stack).toHaveLength(2);
+    void nav.open('loading', 'above');
     fireEvent.click(screen.getByText('稍后再说'));
-    expect(nav.stack).toHaveLength(1);
+    expect(nav.stack.map((e) => e.kind)).toEqual(['page', 'loading']);
     expect(onUpdate).toHaveBeenCalledTimes(1);
   });
 

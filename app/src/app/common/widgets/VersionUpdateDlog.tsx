@@ -1,4 +1,4 @@
-import { nav } from '../../../platform/navigation';
+import { openOverlay } from '../../../platform/navigation';
 import { ZqUI } from './ZqUI';
 import styles from './VersionUpdateDlog.module.css';
 
@@ -10,6 +10,8 @@ export interface VersionUpdateProps {
   force: boolean;
   btnTxt: string;
   onUpdate: () => void;
+  /** "稍后再说": closes this dialog (through its own handle). */
+  onLater: () => void;
 }
 
 /** The new-version offer; a forced one has no way to skip it. */
@@ -19,6 +21,7 @@ export function VersionUpdateWidget({
   force,
   btnTxt,
   onUpdate,
+  onLater,
 }: VersionUpdateProps) {
   const label = btnTxt === '' ? '去更新' : btnTxt;
   return (
@@ -35,7 +38,7 @@ export function VersionUpdateWidget({
             ZqUI.themeButton(label, onUpdate, 44, 200)
           ) : (
             <>
-              {ZqUI.borderButton('稍后再说', () => nav().back(), 12, 16, 44)}
+              {ZqUI.borderButton('稍后再说', onLater, 12, 16, 44)}
               {ZqUI.themeButton(label, onUpdate, 44, 120)}
             </>
           )}
@@ -56,11 +59,12 @@ export const VersionUpdateDlog = {
           force={force}
           btnTxt={btnTxt}
           onUpdate={onUpdate}
+          onLater={() => dialog.close()}
         />
       );
     }
     // A forced offer cannot be skipped with the back button either.
-    void nav().open('dialog', Dialog, {
+    const dialog = openOverlay('dialog', Dialog, {
       barrierDismissible: false,
       ignoresBack: force,
       label: title === '' ? defaultTitle : title,

@@ -1,8 +1,9 @@
+import { AppColors } from '../style/AppTheme';
 import { nav } from '../../../platform/navigation';
 import { RotatingDots } from './RotatingDots';
 
 function LoadingIndicator() {
-  return <RotatingDots size={40} color="#8CB72F" />;
+  return <RotatingDots size={40} color={AppColors.theme} />;
 }
 
 /** The blocking loading indicator; whoever opens it closes it with `dismiss`. */

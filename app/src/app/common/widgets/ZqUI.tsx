@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactElement, ReactNode, Ref } from 'react';
-import { nav } from '../../../platform/navigation';
+import { openOverlay } from '../../../platform/navigation';
 import { u } from '../../../platform/ui/units';
 import { AppColors, fontStack, themeGradient } from '../style/AppTheme';
 import styles from './widgets.module.css';
@@ -177,11 +177,12 @@ export const ZqUI = {
 
   /** The confirmation dialog: "提示", `message`, cancel and confirm; neither button closes it by itself. */
   showAlertDialog(
-    onCancel: () => void,
-    onConfirm: () => void,
+    onCancel: (close: () => void) => void,
+    onConfirm: (close: () => void) => void,
     confirmTitle: string,
     message: string,
   ): void {
+    const close = () => dialog.close();
     function AlertDialog() {
       return (
         <div className={styles.alert}>
@@ -191,14 +192,14 @@ export const ZqUI = {
             <button
               type="button"
               className={`${styles.tap} ${styles.alertCancel}`}
-              onClick={onCancel}
+              onClick={() => onCancel(close)}
             >
               取消
             </button>
             <button
               type="button"
               className={`${styles.tap} ${styles.alertConfirm}`}
-              onClick={onConfirm}
+              onClick={() => onConfirm(close)}
             >
               {confirmTitle}
             </button>
@@ -206,6 +207,6 @@ export const ZqUI = {
         </div>
       );
     }
-    void nav().open('dialog', AlertDialog, { barrierDismissible: true, label: '提示' });
+    const dialog = openOverlay('dialog', AlertDialog, { barrierDismissible: true, label: '提示' });
   },
 };

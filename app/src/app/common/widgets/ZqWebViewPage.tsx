@@ -1,3 +1,4 @@
+import { AppColors } from '../style/AppTheme';
 import { useState } from 'react';
 import { WebPageHost } from '../../../platform/ui/WebPageHost';
 import { u } from '../../../platform/ui/units';
@@ -31,7 +32,7 @@ export function ZqWebViewPage({ args }: { args: unknown }) {
               style={{
                 height: '100%',
                 width: `${progress}%`,
-                background: '#8CB72F',
+                background: AppColors.theme,
                 transition: 'width 120ms linear',
               }}
             />

@@ -1,16 +1,12 @@
-import { isObject } from '../../common/utils/JsonUtils';
-
-type Json = Record<string, unknown>;
-
-function str(v: unknown): string | undefined {
-  return typeof v === 'string' ? v : undefined;
-}
-function num(v: unknown): number | undefined {
-  return typeof v === 'number' && Number.isFinite(v) ? v : undefined;
-}
-function bool(v: unknown): boolean | undefined {
-  return typeof v === 'boolean' ? v : undefined;
-}
+import {
+  isObject,
+  jsonAny,
+  jsonBool,
+  jsonNumber,
+  jsonRecord,
+  jsonText,
+  type Json,
+} from '../../common/utils/JsonUtils';
 
 /** The user's profile. */
 export class UserInfo {
@@ -27,16 +23,16 @@ export class UserInfo {
 
   static fromJson(json: Json): UserInfo {
     const u = new UserInfo();
-    u.nickname = str(json.nickname);
-    u.avatar = str(json.avatar);
-    u.coin = num(json.coin);
-    u.gender = num(json.gender);
-    u.userId = num(json.userId);
-    u.isTourist = bool(json.isTourist);
-    u.wxGzhOpenid = json.wxGzhOpenid ?? undefined;
-    u.wxSappOpenid = json.wxSappOpenid ?? undefined;
-    u.requireBindPhone = bool(json.requireBindPhone);
-    u.requireCompletingQuestionnaire = bool(json.requireCompletingQuestionnaire);
+    u.nickname = jsonText(json, 'nickname');
+    u.avatar = jsonText(json, 'avatar');
+    u.coin = jsonNumber(json, 'coin');
+    u.gender = jsonNumber(json, 'gender');
+    u.userId = jsonNumber(json, 'userId');
+    u.isTourist = jsonBool(json, 'isTourist');
+    u.wxGzhOpenid = jsonAny(json, 'wxGzhOpenid');
+    u.wxSappOpenid = jsonAny(json, 'wxSappOpenid');
+    u.requireBindPhone = jsonBool(json, 'requireBindPhone');
+    u.requireCompletingQuestionnaire = jsonBool(json, 'requireCompletingQuestionnaire');
     return u;
   }
 
@@ -65,9 +61,9 @@ export class UserInfoModel {
   static fromJson(json: unknown): UserInfoModel {
     const m = new UserInfoModel();
     if (!isObject(json)) return m;
-    m.authorization = str(json.authorization);
-    m.userInfo = isObject(json.userInfo) ? UserInfo.fromJson(json.userInfo) : undefined;
-    m.requireBindPhone = bool(json.requireBindPhone);
+    m.authorization = jsonText(json, 'authorization');
+    m.userInfo = jsonRecord(json, 'userInfo', (j) => UserInfo.fromJson(j));
+    m.requireBindPhone = jsonBool(json, 'requireBindPhone');
     return m;
   }
 

@@ -5,6 +5,7 @@ import { AiRoleSettingModel, Config } from './AiRoleSettingModel';
 import { ChatMessage, ChatMessageType, chatMessageTypeText } from './ChatMessage';
 import { RoleModel } from './RoleModel';
 import { SoleVoiceSetting } from './SoleVoiceSetting';
+import { UserInfo, UserInfoModel } from './UserInfoModel';
 
 const row = {
   messageId: 1766000000000,
@@ -267,5 +268,29 @@ describe('RoleModel', () => {
   });
   it('a voice name that is not a text fails', () => {
     expect(() => RoleModel.fromJson({ role: 5 })).toThrow(JsonDecodeError);
+  });
+});
+
+describe('UserInfoModel.fromJson', () => {
+  const login = {
+    authorization: 'tok',
+    requireBindPhone: false,
+    userInfo: { nickname: '游客', avatar: null, userId: 7, isTourist: true, wxGzhOpenid: 'x' },
+  };
+
+  it('reads the login answer and writes the profile back the same', () => {
+    const m = UserInfoModel.fromJson(login);
+    expect(m.authorization).toBe('tok');
+    expect(m.userInfo).toMatchObject({ nickname: '游客', userId: 7, isTourist: true });
+    expect(m.userInfo?.avatar).toBeUndefined();
+    expect(UserInfo.fromJson(m.userInfo!.toJson())).toEqual(m.userInfo);
+  });
+
+  it.each([
+    ['a user id written as text', { userId: '7' }],
+    ['a tourist flag written as a number', { isTourist: 1 }],
+    ['a nickname written as a number', { nickname: 5 }],
+  ])('fails the decode on %s, as every record does', (_why, userInfo) => {
+    expect(() => UserInfoModel.fromJson({ ...login, userInfo })).toThrow(JsonDecodeError);
   });
 });

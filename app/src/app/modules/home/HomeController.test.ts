@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Global } from '../../../global';
 import { Get } from '../../../platform/state';
@@ -29,6 +30,7 @@ const paths = {
   roleList: '/role/getRoleListByTab',
   hot: '/role/getDefaultList',
   oneRole: '/api/Role/getARole',
+  greeting: '/api/Role/getGreetingFirst',
   robot: '/api/Robot/detail',
 };
 
@@ -123,6 +125,31 @@ describe('HomeController default role', () => {
   });
 });
 
+describe('HomeController greeting', () => {
+  it('"Say hi~" shows that it works until the greeting plays', async () => {
+    await start();
+    const c = HomeController.to;
+    await ready(c);
+    srv.server.faults.set(paths.greeting, { delayMs: 300, times: 1 });
+    c.onSayHiButtonClick();
+    expect(c.isGreetingLoading).toBe(true);
+    await vi.waitFor(() => expect(requests.count(paths.greeting)).toBe(1));
+    expect(c.isGreetingLoading).toBe(true);
+    await vi.waitFor(() => expect(c.isGreetingLoading).toBe(false), { timeout: 10_000 });
+    expect(app.platform.audio.players.length).toBeGreaterThan(0);
+  });
+
+  it('a greeting that fails ends the sign too', async () => {
+    await start();
+    const c = HomeController.to;
+    await ready(c);
+    srv.server.faults.set(paths.greeting, { status: 500, times: 1 });
+    c.onSayHiButtonClick();
+    expect(c.isGreetingLoading).toBe(true);
+    await vi.waitFor(() => expect(c.isGreetingLoading).toBe(false), { timeout: 10_000 });
+  });
+});
+
 describe('HomeController language', () => {
   it.each([
     ['the language already chosen sends nothing', true, 0],
@@ -145,14 +172,29 @@ describe('HomeController language', () => {
     expect(requests.count(paths.language)).toBe(sent);
   });
 
-  it('the empty role sends no language', async () => {
+  it('the empty role neither sends a language nor changes its button', async () => {
     srv.server.faults.set(paths.role, { status: 500 });
     await start();
     const c = HomeController.to;
     await vi.waitFor(() => expect(requests.count(paths.role)).toBe(1));
+    const before = c.updateCount;
     c.selectLanguageAction('fr-FR', 'Français');
     await c.setSoleRolePersonalized();
     expect(requests.count(paths.language)).toBe(0);
+    expect(c.defaultRoleModel.lan).toBeUndefined();
+    expect(c.updateCount).toBe(before);
+  });
+
+  it('a real role without a language record gets one and sends it', async () => {
+    await start();
+    const c = HomeController.to;
+    await ready(c);
+    runInAction(() => {
+      c.defaultRoleModel.lan = undefined;
+    });
+    c.selectLanguageAction('fr-FR', 'Français');
+    expect(c.defaultRoleModel.lan).toMatchObject({ key: 'fr-FR', value: 'Français' });
+    await vi.waitFor(() => expect(requests.count(paths.language)).toBe(1));
   });
 
   it.each([

@@ -91,6 +91,8 @@ export class HomeController extends Controller {
   currentLanguageKey = '';
   /** Bumped by `update()`: the portrait, the greeting row and the language button redraw. */
   updateCount = 0;
+  /** Greetings asked for and not yet playing (or failed): "Say hi~" shows that it works. */
+  greetingLoads = 0;
 
   /** Which loads failed, so the error view's retry repeats them. */
   private tabsFailed = false;
@@ -110,6 +112,7 @@ export class HomeController extends Controller {
       middleToolList: observableRef,
       tabController: observableRef,
       updateCount: observable,
+      greetingLoads: observable,
       update: action,
       setScrollOffset: action,
     });
@@ -299,6 +302,8 @@ export class HomeController extends Controller {
   selectLanguageAction(code: string, name: string): void {
     if (code === this.currentLanguageKey) return;
     const role = this.defaultRoleModel;
+    // the empty role (no default role yet): nothing to change, nothing to send
+    if ((role.soleRoleId ?? -1) === -1) return;
     runInAction(() => {
       this.currentLanguageKey = code;
       if (role.lan) {
@@ -330,7 +335,15 @@ export class HomeController extends Controller {
     if (id <= 0) return;
     const code = roleLanguageKey(role);
     const voice = RoleGreetingManager.getRoleGreetingVoiceSettingModel(role, code);
-    void RoleGreetingManager.getSuperSoleRoleGreeting(id, code, voice);
+    runInAction(() => this.greetingLoads++);
+    // the first time the recording downloads first: seconds without a sign otherwise
+    void RoleGreetingManager.getSuperSoleRoleGreeting(id, code, voice).finally(() =>
+      runInAction(() => this.greetingLoads--),
+    );
+  }
+
+  get isGreetingLoading(): boolean {
+    return this.greetingLoads > 0;
   }
 
   /** The portrait and "开始学习" open the default role's chat (nothing for the empty role). */

@@ -1,12 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { NetworkImage } from '../../../platform/ui/NetworkImage';
 import { isNetworkImageUrl } from '../../common/utils/ImageUntils';
+import { RotatingDots } from '../../common/widgets/RotatingDots';
 import widgetStyles from '../../common/widgets/widgets.module.css';
 import { ZqUI } from '../../common/widgets/ZqUI';
 import { UserStore } from '../../data/local/store/UserStore';
 import { RoleImageContainWidget } from './chat/RoleImageContainWidget';
-import { HomeLanguageButtonWidget } from './HomeLanguageButtonWidget';
 import { roleLanguageKey, roleLanguageName, type HomeController } from './HomeController';
+import { HomeLanguageButtonWidget } from './HomeLanguageButtonWidget';
 import { HomeTileStrip } from './HomeTileStrip';
 import styles from './home.module.css';
 
@@ -57,8 +58,17 @@ const GreetingRow = observer(function GreetingRow({ controller }: { controller: 
         className={`${styles.sayHi} ${widgetStyles.tap}`}
         onClick={() => controller.onSayHiButtonClick()}
         data-testid="home-say-hi"
+        aria-busy={controller.isGreetingLoading}
+        aria-label={controller.isGreetingLoading ? 'Say hi~（问候语加载中）' : undefined}
+        data-loading={String(controller.isGreetingLoading)}
       >
-        <img src="images/home/home_teacher_voice_icon.png" alt="" />
+        {controller.isGreetingLoading ? (
+          <span className={styles.sayHiLoading} aria-hidden="true">
+            <RotatingDots size={18} />
+          </span>
+        ) : (
+          <img src="images/home/home_teacher_voice_icon.png" alt="" />
+        )}
         <span>Say hi~</span>
       </button>
       <HomeLanguageButtonWidget

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { nav } from '../../../platform/navigation';
+import { openOverlay } from '../../../platform/navigation';
 import widgetStyles from '../../common/widgets/widgets.module.css';
 import { ZqToast } from '../../common/widgets/ZqToast';
 import { ConsentTick } from './ConsentTick';
@@ -20,9 +20,12 @@ export const consentText = [
 export function LoginPrivacyAlert({
   onAgree,
   onRefuse,
+  close,
 }: {
   onAgree: () => void;
   onRefuse: () => void;
+  /** Closes this dialog (through its own handle). */
+  close: () => void;
 }) {
   // The dialog's own tick, independent of the page's.
   const [ticked, setTicked] = useState(false);
@@ -32,11 +35,11 @@ export function LoginPrivacyAlert({
       ZqToast.noticeCenterToast('请先阅读《用户协议》和《隐私政策》');
       return;
     }
-    nav().back();
+    close();
     onAgree();
   };
   const refuse = () => {
-    nav().back();
+    close();
     onRefuse();
   };
   return (
@@ -74,8 +77,13 @@ export function LoginPrivacyAlert({
 export const LoginPrivacyAlertWidget = {
   show(onAgree: () => void, onRefuse: () => void): void {
     function Dialog() {
-      return <LoginPrivacyAlert onAgree={onAgree} onRefuse={onRefuse} />;
+      return (
+        <LoginPrivacyAlert onAgree={onAgree} onRefuse={onRefuse} close={() => dialog.close()} />
+      );
     }
-    void nav().open('dialog', Dialog, { barrierDismissible: false, label: '请阅读用户协议' });
+    const dialog = openOverlay('dialog', Dialog, {
+      barrierDismissible: false,
+      label: '请阅读用户协议',
+    });
   },
 };

@@ -7,6 +7,8 @@ import { UserStore } from '../../data/local/store/UserStore';
 import { AppRoutes } from '../../routes/AppRoutes';
 
 /** What the mine pages without a controller of their own do: one plain action each. */
+export const copyFailedMessage = '复制失败，请稍后重试';
+
 export const MineActions = {
   openSet(): void {
     void nav().toNamed(AppRoutes.set);
@@ -24,20 +26,21 @@ export const MineActions = {
     void nav().toNamed(AppRoutes.setMore);
   },
 
-  /** "复制": the user id to the clipboard, "复制成功" once it is there. */
+  /** "复制": the user id to the clipboard, "复制成功" once it is there, and a word when it is not. */
   async copyUserId(userId: string): Promise<void> {
     try {
       await platform().device.copyText(userId);
       ZqToast.noticeToast('复制成功');
     } catch (e) {
       devLog('copy error: ', e);
+      ZqToast.noticeToast(copyFailedMessage);
     }
   },
 
   /** "退出登录": asks first; the confirmation logs out. */
   confirmLogout(): void {
     ZqUI.showAlertDialog(
-      () => nav().back(),
+      (close) => close(),
       () => {
         UserStore.to.onLogout().catch((e: unknown) => devLog('logout error: ', e));
       },

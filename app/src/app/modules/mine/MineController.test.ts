@@ -1,7 +1,7 @@
 import { runInAction, when } from 'mobx';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useSettings } from '../../../config/settings';
-import type { Navigator } from '../../../platform/navigation';
+import { openOverlay, type Navigator } from '../../../platform/navigation';
 import { Get } from '../../../platform/state';
 import { toastHost } from '../../../platform/ui/toastHost';
 import { setLogSink } from '../../common/utils/LogUtils';
@@ -17,6 +17,7 @@ import {
   type LocalServer,
   type RequestCounter,
 } from '../../data/network/testing/localServer';
+import { copyFailedMessage, MineActions } from './MineActions';
 import { MineController, mineGridItems } from './MineController';
 import { SetMoreBinding } from './MineBinding';
 import { SetMoreController } from './SetMoreController';
@@ -105,10 +106,10 @@ describe('MineController', () => {
   });
 
   it.each([
-    // a server address with its own query gets a second "?"
-    ['6', 'http://h/pages/feedback?from=app?token='],
+    // a server address with its own query goes on with "&", never a second "?"
+    ['6', 'http://h/pages/feedback?from=app&token='],
     ['8', 'http://h/pages/service?token='],
-  ])('grid entry %s appends the common parameters to the address as given', (type, url) => {
+  ])('grid entry %s adds the common parameters to the address given', (type, url) => {
     const c = MineController.to;
     runInAction(() => {
       c.userCenterUrls = UserCenterH5Model.fromJson({
@@ -148,8 +149,8 @@ describe('SetMoreController account deletion', () => {
   it('deletes the account at the server, logs out, says so and shows only "/login" a second later', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     const c = openMore();
-    void navigator.open('dialog', 'confirm');
-    await c.onDropAccountConfirm();
+    const dialog = openOverlay('dialog', 'confirm');
+    await c.onDropAccountConfirm(dialog.close);
     expect(server.count(dropAccount)).toBe(1);
     expect(toastHost.current?.message).toBe('账号已注销');
     expect(UserStore.to).toMatchObject({ isLogin: false, token: '' });
@@ -162,8 +163,8 @@ describe('SetMoreController account deletion', () => {
   it('leaves the user logged in on the page when the server refuses', async () => {
     srv.server.faults.set(dropAccount, { code: 1234, message: '失败' });
     const c = openMore();
-    void navigator.open('dialog', 'confirm');
-    await c.onDropAccountConfirm();
+    const dialog = openOverlay('dialog', 'confirm');
+    await c.onDropAccountConfirm(dialog.close);
     expect(server.count(dropAccount)).toBe(1);
     expect(pages()).toEqual(['/', '/set-more']);
     expect(UserStore.to.isLogin).toBe(true);
@@ -176,9 +177,9 @@ describe('SetMoreController account deletion', () => {
     const previous = setLogSink((line) => lines.push(line));
     try {
       const c = openMore();
-      void navigator.open('dialog', 'confirm');
+      const dialog = openOverlay('dialog', 'confirm');
       app.platform.keyValue.failNextWrite = new Error('storage gone');
-      await expect(c.onDropAccountConfirm()).resolves.toBeUndefined();
+      await expect(c.onDropAccountConfirm(dialog.close)).resolves.toBeUndefined();
       expect(UserStore.to).toMatchObject({ isLogin: false, token: '' });
       expect(toastHost.current?.message).toBe('账号已注销');
       expect(
@@ -189,5 +190,17 @@ describe('SetMoreController account deletion', () => {
     } finally {
       setLogSink(previous);
     }
+  });
+});
+
+describe('copying the user id', () => {
+  it.each([
+    ['copies and says so', undefined, '复制成功', '7'],
+    ['says so when the clipboard is refused', new Error('NotAllowedError'), copyFailedMessage, ''],
+  ])('%s', async (_why, error, message, clipboard) => {
+    app.platform.device.copyError = error;
+    await MineActions.copyUserId('7');
+    expect(toastHost.current?.message).toBe(message);
+    expect(app.platform.device.clipboard).toBe(clipboard);
   });
 });

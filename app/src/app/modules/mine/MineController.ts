@@ -80,6 +80,6 @@ export class MineController extends Controller {
       if (this.userCenterUrls === null) void this.getUserCenterH5Data();
       return;
     }
-    void WebViewUrlUtil.openWebPage(address + WebViewUrlUtil.getCommonUrl(), item.name);
+    void WebViewUrlUtil.openWebPage(WebViewUrlUtil.withCommonQuery(address), item.name);
   }
 }

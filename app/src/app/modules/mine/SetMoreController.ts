@@ -27,9 +27,9 @@ export class SetMoreController extends Controller {
     }
   }
 
-  /** "确定" of the deletion dialog. */
-  async onDropAccountConfirm(): Promise<void> {
-    nav().back();
+  /** "确定" of the deletion dialog; `closeDialog` closes that dialog. */
+  async onDropAccountConfirm(closeDialog: () => void): Promise<void> {
+    closeDialog();
     if (!(await this.dropAccountAction())) return;
     // The account is gone at the server: a preference that cannot be removed must not stop the
     // logout halfway (the login is already cleared in memory then).

@@ -11,7 +11,7 @@ const warning =
 export function SetMorePage() {
   const onDropClick = () => {
     const controller = SetMoreController.to;
-    CustomAlert.show('注销账号?', warning, () => void controller.onDropAccountConfirm());
+    CustomAlert.show('注销账号?', warning, (close) => void controller.onDropAccountConfirm(close));
   };
   return (
     <div className={styles.setPage}>

@@ -94,6 +94,8 @@ describe('ToolsController loading', () => {
     const c = ToolsController.to;
     srv.server.faults.set('/api/Robot/getAllRobots', { delayMs: 150, code: 5000, times: 1 });
     const slowFailure = c.loadRoleList();
+    // the fault is the first arrival's: start the second only once the first has arrived
+    await vi.waitFor(() => expect(robotListRequests()).toBe(1));
     const success = c.loadRoleList();
     await Promise.all([slowFailure, success]);
     expect(c.loadState).toBe(LoadState.State_Success);

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type MouseEvent, type RefObject } from 'react';
 import { MdChangeCircle } from 'react-icons/md';
 import { Get } from '../../../../platform/state';
-import { isNetworkImageUrl } from '../../../common/utils/ImageUntils';
+import { AvatarImage } from '../../../common/widgets/AvatarImage';
 import { CustomAppBar } from '../../../common/widgets/CustomAppBar';
 import { DraggableFloatingActionButton } from '../../../common/widgets/DraggableFloatingActionButton';
 import { AppColors } from '../../../common/style/AppTheme';
@@ -11,9 +11,6 @@ import { ChatMessageList } from './ChatMessageList';
 import { ChatRoomController } from './ChatRoomController';
 import { RoleImageContainWidget } from './RoleImageContainWidget';
 import styles from './chat.module.css';
-
-const avatarOf = (url: string | undefined) =>
-  isNetworkImageUrl(url) ? url : 'images/common/user.png';
 
 const TitleBar = observer(function TitleBar({ c }: { c: ChatRoomController }) {
   const role = c.currentRoleModel;
@@ -29,7 +26,7 @@ const TitleBar = observer(function TitleBar({ c }: { c: ChatRoomController }) {
     >
       {thumb ? (
         <span className={styles.thumb} data-testid="portrait-thumb">
-          <img src={avatarOf(role.avatar)} alt="" />
+          <AvatarImage className={styles.thumbAvatar} url={role.avatar} />
           <img
             className={styles.thumbBadge}
             src="images/chat/home_role_image_expand_icon.png"

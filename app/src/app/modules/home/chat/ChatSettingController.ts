@@ -7,7 +7,6 @@ import {
   runInAction,
 } from 'mobx';
 import { Global } from '../../../../global';
-import { nav } from '../../../../platform/navigation';
 import { Controller, Get } from '../../../../platform/state';
 import { CacheUtils } from '../../../common/utils/CacheUtils';
 import { database } from '../../../common/utils/DataManager';
@@ -355,8 +354,8 @@ export class ChatSettingController extends Controller {
   }
 
   onDeleteButtonClick(): void {
-    CustomAlert.show(clearHistoryTitle, clearHistoryMessage, () => {
-      nav().back();
+    CustomAlert.show(clearHistoryTitle, clearHistoryMessage, (close) => {
+      close();
       void this.deleteChatHistory();
     });
   }

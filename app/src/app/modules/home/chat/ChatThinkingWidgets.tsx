@@ -1,3 +1,4 @@
+import { AvatarImage } from '../../../common/widgets/AvatarImage';
 import styles from './chat.module.css';
 
 function Spinner({ size, color }: { size: number; color: string }) {
@@ -18,7 +19,7 @@ export function ChatTeacherThinkingWidget({ avatar }: { avatar: string }) {
       aria-label="正在回复"
       data-testid="teacher-thinking"
     >
-      <img className={styles.avatar} src={avatar || 'images/common/user.png'} alt="" />
+      <AvatarImage className={styles.avatar} url={avatar} />
       <div className={styles.thinkingTeacher}>
         <Spinner size={30} color="#000" />
       </div>
@@ -38,7 +39,7 @@ export function ChatStudentThinkingWidget({ avatar }: { avatar: string }) {
       <div className={styles.thinkingStudent}>
         <Spinner size={30} color="#fff" />
       </div>
-      <img className={styles.avatar} src={avatar || 'images/common/user.png'} alt="" />
+      <AvatarImage className={styles.avatar} url={avatar} />
     </div>
   );
 }

@@ -1,63 +1,7 @@
 import { useEffect, useRef } from 'react';
-import { platform } from '../../../../platform';
-import { decodeBitmap } from '../../../../platform/ui/bitmapDecode';
-import { framePath } from '../../../common/utils/ChatRoleImagesManager';
 import { devLog } from '../../../common/utils/LogUtils';
+import { ImagesAnimationController } from './ImagesAnimationController';
 import { frameNumberAt, pickFrame, type ImagesAnimationEntry } from './ImagesAnimationFrames';
-
-/** Frames decoded at the same time: enough to keep the decoder busy, few enough not to flood it. */
-const decodeConcurrency = 4;
-
-/** A sequence's frames as bitmaps; `frames[i]` is frame `first + i`, undefined while missing. */
-export interface LoadedSequence {
-  readonly frames: (ImageBitmap | undefined)[];
-  /** every file has been tried */
-  done: boolean;
-  release(): void;
-}
-
-/** Reads and decodes every frame of a sequence once, `onFrame` after each one. */
-export function loadSequence(
-  entry: ImagesAnimationEntry,
-  height: number | undefined,
-  onFrame: () => void,
-): LoadedSequence {
-  const frames: (ImageBitmap | undefined)[] = [];
-  let released = false;
-  const seq: LoadedSequence = {
-    frames,
-    done: false,
-    release() {
-      released = true;
-      for (const f of frames) f?.close();
-      frames.length = 0;
-    },
-  };
-  const files = platform().files;
-  let next = entry.first;
-  const worker = async () => {
-    while (!released && next <= entry.last) {
-      const n = next++;
-      try {
-        const bytes = await files.read(framePath(entry.folder, n));
-        const bitmap = await decodeBitmap(bytes, { height });
-        if (released) bitmap.close();
-        else {
-          frames[n - entry.first] = bitmap;
-          onFrame();
-        }
-      } catch {
-        // a missing or broken frame is bridged by its neighbour
-      }
-    }
-  };
-  const workers = Array.from({ length: decodeConcurrency }, worker);
-  void Promise.all(workers).then(() => {
-    seq.done = true;
-    if (!released) onFrame();
-  });
-  return seq;
-}
 
 /** Watches whether the element's page is the one on top (pages below stay mounted, inert). */
 function watchPageOnTop(el: HTMLElement, onChange: (onTop: boolean) => void): () => void {
@@ -144,7 +88,7 @@ export function ImagesAnimation({ entry, duration, visible, name }: ImagesAnimat
       if (raf === 0 && active()) raf = requestAnimationFrame(tick);
     };
     wake.current = resume;
-    const seq = loadSequence({ folder, first, last }, targetHeight, () => {
+    const seq = new ImagesAnimationController({ folder, first, last }, targetHeight, () => {
       el.dataset.loaded = String(seq.frames.filter(Boolean).length);
       resume();
     });

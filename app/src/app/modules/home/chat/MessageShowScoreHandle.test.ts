@@ -77,7 +77,6 @@ describe('getMessageErrorAndNotGoodList', () => {
 
 describe('splitting a sentence into spans', () => {
   const text = (spans: { text: string }[]) => spans.map((s) => s.text);
-  const bands = (spans: { band: string }[]) => spans.map((s) => s.band);
 
   it.each([
     ['each piece then a blank, the last too', 'I like tea', ['I', ' ', 'like', ' ', 'tea', ' ']],
@@ -88,20 +87,50 @@ describe('splitting a sentence into spans', () => {
   });
 
   it.each([
-    ['an exact match is coloured', 'I like London', ['London'], [], 'error'],
-    ['a piece with its full stop is not the word', 'I like London.', ['London'], [], 'good'],
-    ['matching is case-sensitive', 'I like london', ['London'], [], 'good'],
+    ['an exact match is coloured', 'I like London', ['London'], [], [['London', 'error']]],
+    [
+      'a word with its full stop: the letters coloured, the stop in the base colour',
+      'I like London.',
+      ['London'],
+      [],
+      [
+        ['London', 'error'],
+        ['.', 'good'],
+      ],
+    ],
+    [
+      'punctuation on both sides',
+      'I like "London?"',
+      [],
+      ['London'],
+      [
+        ['"', 'good'],
+        ['London', 'notGood'],
+        ['?"', 'good'],
+      ],
+    ],
+    [
+      'a listed word that carries the punctuation itself is matched whole',
+      'I like London.',
+      ['London.'],
+      [],
+      [['London.', 'error']],
+    ],
+    ['an apostrophe inside a word is part of it', "I said don't", ["don't"], [], [["don't", 'error']]],
+    ['matching is case-sensitive', 'I like london.', ['London'], [], [['london.', 'good']]],
+    ['punctuation alone is never a word', 'I like ...', ['...'], [], [['...', 'error']]],
     [
       'the error list wins over the not-good list',
       'I like London',
       ['London'],
       ['London'],
-      'error',
+      [['London', 'error']],
     ],
-    ['the not-good list', 'I like London', [], ['London'], 'notGood'],
-  ])('%s', (_n, sentence, errors, notGood, lastBand) => {
+    ['the not-good list', 'I like London', [], ['London'], [['London', 'notGood']]],
+  ])('%s', (_n, sentence, errors, notGood, last) => {
     const spans = MessageShowScoreHandle.spansOf(sentence, errors, notGood);
-    expect(bands(spans)).toEqual(['good', 'blank', 'good', 'blank', lastBand, 'blank']);
+    expect(spans.slice(0, 4).map((s) => s.band)).toEqual(['good', 'blank', 'good', 'blank']);
+    expect(spans.slice(4).map((s) => [s.text, s.band])).toEqual([...last, [' ', 'blank']]);
   });
 });
 

@@ -49,6 +49,9 @@ export function scoredWords(map: Json): { word: string; score: number; phonemes:
   return out;
 }
 
+/** A piece's leading punctuation, its word, and its trailing punctuation. */
+const wordEdges = /^([^\p{L}\p{N}]*)(.*?)([^\p{L}\p{N}]*)$/su;
+
 /** One span of a coloured sentence. */
 export interface ScoreSpan {
   text: string;
@@ -70,17 +73,25 @@ export const MessageShowScoreHandle = {
 
   /**
    * The sentence cut at every single blank, each piece followed by a blank span (the last one
-   * too). A piece is coloured only when a list holds it exactly: "London." is not "London".
+   * too). A piece is coloured when a list holds it exactly; otherwise, when a list holds the
+   * piece without its leading and trailing punctuation ("London." → "London"), the word's letters
+   * are coloured and the punctuation keeps the base colour. Matching stays case-sensitive.
    */
   spansOf(text: string, errorList: readonly string[], notGoodList: readonly string[]): ScoreSpan[] {
+    const bandOf = (word: string): ScoreBand =>
+      errorList.includes(word) ? 'error' : notGoodList.includes(word) ? 'notGood' : 'good';
     const spans: ScoreSpan[] = [];
     for (const piece of text.split(' ')) {
-      const band: ScoreBand = errorList.includes(piece)
-        ? 'error'
-        : notGoodList.includes(piece)
-          ? 'notGood'
-          : 'good';
-      spans.push({ text: piece, band }, { text: ' ', band: 'blank' });
+      const whole = bandOf(piece);
+      const [, lead = '', core = '', trail = ''] = wordEdges.exec(piece) ?? [];
+      const inner = whole === 'good' && core !== '' && core !== piece ? bandOf(core) : 'good';
+      if (inner === 'good') spans.push({ text: piece, band: whole });
+      else {
+        if (lead) spans.push({ text: lead, band: 'good' });
+        spans.push({ text: core, band: inner });
+        if (trail) spans.push({ text: trail, band: 'good' });
+      }
+      spans.push({ text: ' ', band: 'blank' });
     }
     return spans;
   },

@@ -41,14 +41,18 @@ function coloured(el: HTMLElement) {
 }
 
 describe('MessageShowScoreWidget', () => {
-  it('colours the weak words by band and says each score; the punctuated last word stays plain', () => {
+  it('colours the weak words by band and says each score, the last word of a sentence too', () => {
     const el = sentence('I like London, like London.');
     expect(coloured(el)).toEqual([
       ['like', '#FF7256', '（发音错误，52分）'],
+      ['London', '#FFC125', '（发音欠佳，71分）'],
       ['like', '#FF7256', '（发音错误，52分）'],
+      ['London', '#FFC125', '（发音欠佳，71分）'],
     ]);
-    // "London," and "London." carry punctuation: not the listed word
-    expect(el.textContent).toContain('London, ');
+    // the punctuation stays in the base colour, right after its word
+    expect(el.textContent).toBe(
+      'I like（发音错误，52分） London（发音欠佳，71分）, like（发音错误，52分） London（发音欠佳，71分）. ',
+    );
   });
 
   it('keeps the blanks, a trailing one included, so two blanks stay two', () => {

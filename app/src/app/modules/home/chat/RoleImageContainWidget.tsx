@@ -1,3 +1,4 @@
+import { AppColors } from '../../../common/style/AppTheme';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { MdRefresh } from 'react-icons/md';
@@ -39,7 +40,7 @@ function ProgressRing({ value }: { value: number }) {
         cy={18}
         r={r}
         fill="none"
-        stroke="#8CB72F"
+        stroke={AppColors.theme}
         strokeWidth={3}
         strokeDasharray={c}
         strokeDashoffset={c * (1 - value)}

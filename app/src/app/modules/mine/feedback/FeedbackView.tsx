@@ -6,6 +6,10 @@ import { ZqUI } from '../../../common/widgets/ZqUI';
 import { FeedbackController } from './FeedbackController';
 import styles from './feedback.module.css';
 
+/** Two blanks before "下载", as written; the note keeps blanks on screen (pre-wrap). */
+export const feedbackNote =
+  '温馨提示：安卓用户使用中出现问题，可在微信公众号：Vorbly沃伴乐途  下载最新安装包！';
+
 /** The feedback page: a slogan picture, an invitation, a text field and "立即反馈". */
 export const FeedbackView = observer(function FeedbackView() {
   const [controller] = useState(() => FeedbackController.to);
@@ -32,8 +36,8 @@ export const FeedbackView = observer(function FeedbackView() {
               />
             </label>
           </div>
-          <p className={styles.note}>
-            温馨提示：安卓用户使用中出现问题，可在微信公众号：Vorbly沃伴乐途 下载最新安装包！
+          <p className={styles.note} data-testid="feedback-note">
+            {feedbackNote}
           </p>
           <div className={styles.button}>
             {ZqUI.linearGradientButton({

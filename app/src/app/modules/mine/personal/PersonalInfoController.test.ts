@@ -1,3 +1,4 @@
+import { autorun } from 'mobx';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Navigator, NavEntry } from '../../../../platform/navigation';
 import { Get } from '../../../../platform/state';
@@ -150,6 +151,22 @@ describe('level and target', () => {
     expect(await serverProfile()).toMatchObject({ level: '3' });
   });
 
+  it.each([
+    ['the level', 'level', '3'],
+    ['the target', 'target', '3'],
+  ])('%s chosen just before leaving the page is sent all the same', async (_n, kind, code) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const c = openInfo();
+    c.onChoicePicked(kind as 'level' | 'target', 'x', 2);
+    vi.advanceTimersByTime(50);
+    navigator.back();
+    vi.advanceTimersByTime(1000);
+    await until(() => count(setInfo) === 1);
+    // no indicator left over the page below
+    expect(kinds()).toEqual(['/']);
+    await vi.waitFor(async () => expect(await serverProfile()).toMatchObject({ [kind]: code }));
+  });
+
   it('confirming the target picker unchanged on code 5 sends "5" again, not "1"', async () => {
     await srv.client.verifyPost(setInfo, { target: '5', level: '1' });
     const c = openInfo();
@@ -225,6 +242,23 @@ describe('nickname', () => {
     // the shared controller belongs to the info page and outlives the nickname page
     expect(Get.find(PersonalInfoController)).toBe(c);
     expect(await serverProfile()).toMatchObject({ nickname: '新名字' });
+  });
+
+  it('typing writes the field inside an action (no strict-mode warning per keystroke)', () => {
+    const c = openInfo();
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const stop = autorun(() => void c.nickname);
+    let warnings: unknown[][];
+    try {
+      c.onNicknameChanged('新');
+      c.onNicknameChanged('新名');
+    } finally {
+      stop();
+      warnings = warn.mock.calls.filter((args) => String(args[0]).includes('MobX'));
+      warn.mockRestore();
+    }
+    expect(warnings).toEqual([]);
+    expect(c.nickname).toBe('新名');
   });
 
   it('a refused nickname keeps the page open with the edited text', async () => {

@@ -22,6 +22,9 @@ import { TextAlertPicker } from './TextAlertPicker';
 
 export type ProfileChoice = 'level' | 'target';
 
+/** The server's codes count from 1. */
+const choiceParams = (kind: ProfileChoice, index: number) => ({ [kind]: String(index + 1) });
+
 /** The personal info page and, over it, the nickname page. */
 export class PersonalInfoController extends Controller {
   static get to(): PersonalInfoController {
@@ -36,7 +39,8 @@ export class PersonalInfoController extends Controller {
   targetIndex: number | undefined = undefined;
 
   private loadTimer: ReturnType<typeof setTimeout> | undefined;
-  private choiceTimers = new Set<ReturnType<typeof setTimeout>>();
+  /** Choices waiting for the sheet to go, by their timer. */
+  private pendingChoices = new Map<ReturnType<typeof setTimeout>, Record<string, string>>();
   private picking = false;
 
   constructor() {
@@ -52,7 +56,7 @@ export class PersonalInfoController extends Controller {
   }
 
   override onInit(): void {
-    this.nickname = UserStore.to.profile.nickname ?? '';
+    this.onNicknameChanged(UserStore.to.profile.nickname ?? '');
     this.loadTimer = setTimeout(() => {
       this.loadTimer = undefined;
       void this.getPersonInfoData();
@@ -63,8 +67,15 @@ export class PersonalInfoController extends Controller {
     // A timer left running would open the loading indicator over the page below.
     if (this.loadTimer !== undefined) clearTimeout(this.loadTimer);
     this.loadTimer = undefined;
-    this.choiceTimers.forEach(clearTimeout);
-    this.choiceTimers.clear();
+    // A choice made just before leaving is still sent, without the indicator over the page
+    // below; the page that would show it is gone.
+    for (const [timer, params] of this.pendingChoices) {
+      clearTimeout(timer);
+      void MineAPI.changeUserInfoData(params).catch((e: unknown) =>
+        devLog('changeUserInfoData error = ', e),
+      );
+    }
+    this.pendingChoices.clear();
   }
 
   /** Reads the level and target codes; both stay empty when the profile has no level. */
@@ -125,14 +136,14 @@ export class PersonalInfoController extends Controller {
   /** The picker's choice is sent after the sheet has gone; the row changes only when it is saved. */
   onChoicePicked(kind: ProfileChoice, text: string, index: number): void {
     const timer = setTimeout(() => {
-      this.choiceTimers.delete(timer);
+      this.pendingChoices.delete(timer);
       void this.saveChoice(kind, text, index);
     }, 300);
-    this.choiceTimers.add(timer);
+    this.pendingChoices.set(timer, choiceParams(kind, index));
   }
 
   async saveChoice(kind: ProfileChoice, text: string, index: number): Promise<boolean> {
-    const ok = await this.changeUserInfoData({ [kind]: String(index + 1) });
+    const ok = await this.changeUserInfoData(choiceParams(kind, index));
     if (ok) {
       runInAction(() => {
         if (kind === 'level') {

@@ -1,5 +1,5 @@
 import { action, makeObservable, observable } from 'mobx';
-import { nav, type NavEntry } from '../../../../platform/navigation';
+import { openOverlay } from '../../../../platform/navigation';
 import { TextAlertWidget } from './TextAlertWidget';
 
 export type TextAlertCallback = (text: string, index: number) => void;
@@ -47,10 +47,7 @@ export const TextAlertPicker = {
     currentIndex?: number,
   ): TextAlertWidgetState {
     const state = new TextAlertWidgetState(options, currentText, currentIndex);
-    const handle: { entry?: NavEntry } = {};
-    const close = () => {
-      if (handle.entry) nav().close(handle.entry);
-    };
+    const close = () => sheet.close();
     function TextAlertSheet() {
       return (
         <TextAlertWidget
@@ -63,8 +60,7 @@ export const TextAlertPicker = {
         />
       );
     }
-    void nav().open('bottomSheet', TextAlertSheet, { label: '请选择学习目标' });
-    handle.entry = nav().top;
+    const sheet = openOverlay('bottomSheet', TextAlertSheet, { label: '请选择学习目标' });
     return state;
   },
 };
