@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { MdArrowForward, MdCancel, MdCheckCircle } from 'react-icons/md';
-import { isNetworkImageUrl } from '../../../common/utils/ImageUntils';
+import { AvatarImage } from '../../../common/widgets/AvatarImage';
 import { ChatMessageActions } from './ChatMessageActions';
 import { chatTextLang, translationLang } from './ChatSelectableText';
 import { ColorThemeSelectableText } from './ColorThemeSelectableText';
@@ -179,11 +179,7 @@ export const ChatStudentMessageWidget = observer(function ChatStudentMessageWidg
           </button>
         </div>
       </div>
-      <img
-        className={styles.avatar}
-        src={isNetworkImageUrl(avatar) ? avatar : 'images/common/user.png'}
-        alt=""
-      />
+      <AvatarImage className={styles.avatar} url={avatar} />
     </div>
   );
 });

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { isNetworkImageUrl } from '../../../common/utils/ImageUntils';
+import { AvatarImage } from '../../../common/widgets/AvatarImage';
 import { UserStore } from '../../../data/local/store/UserStore';
 import { ChatMessageType, type ChatMessage } from '../../../data/model/ChatMessage';
 import { ChatMessageActions } from './ChatMessageActions';
@@ -50,11 +50,7 @@ export const ChatTeacherMessageWidget = observer(function ChatTeacherMessageWidg
       data-type={message.type}
       data-final={String(c.isFinal)}
     >
-      <img
-        className={styles.avatar}
-        src={isNetworkImageUrl(avatar) ? avatar : 'images/common/user.png'}
-        alt=""
-      />
+      <AvatarImage className={styles.avatar} url={avatar} />
       <div className={styles.bubble}>
         <ChatSelectableText
           text={message.content ?? ''}
