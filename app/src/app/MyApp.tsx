@@ -13,9 +13,10 @@ import { ToastView } from '../platform/ui/ToastView';
 import { locales, TranslationService } from './common/langs/TranslationService';
 import { getAppTheme, themeVariables } from './common/style/AppTheme';
 import './common/style/global.css';
+import { PendingPage } from './common/widgets/PendingPage';
 import { ConfigStore } from './data/local/store/ConfigStore';
 import { UserStore } from './data/local/store/UserStore';
-import { AppPages } from './routes/AppPages';
+import { AppPages, prefetchRoutes } from './routes/AppPages';
 import styles from './MyApp.module.css';
 
 // A journey against a built app drives the request layer through these; the branch and the module
@@ -47,6 +48,7 @@ export const MyApp = observer(function MyApp() {
   const [navigator] = useState(createNavigator);
   const locale = ConfigStore.to.locale;
   useEffect(() => installBackButton(navigator as Navigator, () => void exitApp()), [navigator]);
+  useEffect(() => prefetchRoutes(navigator as Navigator), [navigator]);
   useEffect(() => {
     TranslationService.updateLocale(locale);
     const l = locales[locale];
@@ -66,7 +68,7 @@ export const MyApp = observer(function MyApp() {
           <AppClosed />
         ) : (
           <>
-            <NavigatorView navigator={navigator} />
+            <NavigatorView navigator={navigator} pending={PendingPage} />
             <ToastView />
           </>
         )}
