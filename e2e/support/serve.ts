@@ -5,7 +5,8 @@ import path from 'node:path';
 import { ensureEnv } from '../../scripts/env.mjs';
 import { createServer } from '../../server/src/server';
 
-const port = Number(process.env.E2E_SERVER_PORT ?? 18787);
+// the port the run chose (playwright.config.ts); 0 takes a free one
+const port = Number(process.env.E2E_SERVER_PORT ?? 0);
 const dataDir = mkdtempSync(path.join(tmpdir(), 'vorbly-e2e-'));
 // A journey with the app on another origin names that origin here.
 const corsOrigins = process.env.CORS_ORIGINS;
@@ -15,8 +16,8 @@ const server = await createServer({
   enableFaults: true,
   pacing: { wordsPerPiece: 3, intervalMs: 5 },
 });
-await server.listen({ host: '127.0.0.1', port });
-console.log(`e2e local server on http://127.0.0.1:${port}`);
+const address = await server.listen({ host: '127.0.0.1', port });
+console.log(`e2e local server on ${address}`);
 
 const stop = () => {
   void server.close().finally(() => {
