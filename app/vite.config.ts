@@ -4,7 +4,16 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
 // Paths the local server answers; the dev server forwards them so app and server share one origin.
-const serverPrefixes = ['/api', '/role', '/mainTools', '/rankingList', '/speech', '/assets', '/files', '/pages'];
+const serverPrefixes = [
+  '/api',
+  '/role',
+  '/mainTools',
+  '/rankingList',
+  '/speech',
+  '/assets',
+  '/files',
+  '/pages',
+];
 
 /**
  * Keeps the build's source maps beside it (`dist-sourcemaps/` for `dist/`), for reading crash
@@ -39,12 +48,46 @@ function sourceMapsBeside(): Plugin {
   };
 }
 
+/**
+ * Starts the database worker from the built index.html, before the app's own script has arrived,
+ * so that its engine (script, WASM, compile) loads while the app's code downloads and runs; the
+ * app takes the worker over (`WorkerSqlEngine.preopen`). The dev server's entry starts it itself.
+ */
+function databaseWorkerFromTheStart(): Plugin {
+  let base = '/';
+  return {
+    name: 'vorbly-database-worker-from-the-start',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle) return undefined;
+        const worker = Object.keys(ctx.bundle).find((f) =>
+          /(^|\/)sqlite\.worker-[^/]+\.js$/.test(f),
+        );
+        if (!worker) throw new Error('the build has no database worker to start');
+        const url = JSON.stringify(`${base}${worker}`);
+        return [
+          {
+            tag: 'script',
+            injectTo: 'head-prepend',
+            children: `try{var w=new Worker(${url},{type:"module"});w.onerror=function(){w.vorblyFailed=true};window.vorblyDatabaseWorker=w}catch(e){}`,
+          },
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, '..', '');
   const target = process.env.VORBLY_SERVER_URL ?? `http://127.0.0.1:${env.SERVER_PORT ?? '8787'}`;
   return {
     envDir: '..',
-    plugins: [react(), sourceMapsBeside()],
+    plugins: [react(), sourceMapsBeside(), databaseWorkerFromTheStart()],
     optimizeDeps: {
       exclude: ['@sqlite.org/sqlite-wasm'],
       // found late otherwise, which makes the browser tests reload once

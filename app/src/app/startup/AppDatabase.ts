@@ -1,5 +1,6 @@
 import { Global } from '../../global';
 import { platform } from '../../platform';
+import { databaseName } from './databaseName';
 
 export const createChatMessageTable =
   'CREATE TABLE IF NOT EXISTS chat_message (messageId INTEGER PRIMARY KEY, userId INTEGER, roleId INTEGER, sessionId TEXT, type INTEGER, content TEXT, audioPath TEXT, audioToken TEXT, translate TEXT, isShowTranslate INTEGER, expandJSONString TEXT, voiceScoreJSONString TEXT, useAgeScoreJSONString TEXT, optimizeString TEXT)';
@@ -10,14 +11,17 @@ const schemaVersion = 1;
 
 /** Opens the chat database, creating its two tables the first time, and keeps it in `Global`. */
 export async function createDataBase(): Promise<void> {
-  const db = await platform().sql.open('lumora.db');
+  const db = await platform().sql.open(databaseName);
   const rows = await db.select('PRAGMA user_version');
   const version = rows[0]?.user_version;
   if (version !== schemaVersion) {
-    // Created now: the two tables, then the schema version (there is no upgrade step).
-    await db.execute(createChatMessageTable);
-    await db.execute(createHomeHotDataTable);
-    await db.execute(`PRAGMA user_version = ${schemaVersion}`);
+    // Created now: the two tables, then the schema version (there is no upgrade step), in one
+    // request to the database's worker.
+    await db.batch([
+      { sql: createChatMessageTable },
+      { sql: createHomeHotDataTable },
+      { sql: `PRAGMA user_version = ${schemaVersion}` },
+    ]);
   }
   Global.database = db;
 }

@@ -6,11 +6,22 @@ export type WorkerRequest = { id: number } & (SqlOp | { op: 'open'; name: string
 export type WorkerResponse =
   | { id: number; ok: true; result: unknown }
   | { id: number; ok: false; error: { name: string; message: string; busy: boolean } };
+/** What `open` answers: when the engine had started, in ms since the epoch (for benchmarks). */
+export type OpenResult = { engineReadyAt: number };
 
 declare const self: DedicatedWorkerGlobalScope;
 
 let sqlite3: Sqlite3Static | undefined;
 let db: Database | undefined;
+
+// The engine (its WASM fetched and compiled) starts with the worker, before the first request.
+const engine = sqlite3InitModule();
+let engineReadyAt = 0;
+void engine.then(
+  () => (engineReadyAt = performance.timeOrigin + performance.now()),
+  // reported to the opening that awaits it
+  () => undefined,
+);
 
 // The pool's access handles are exclusive: a second tab of the app cannot get them.
 function isBusy(e: unknown): boolean {
@@ -20,10 +31,11 @@ function isBusy(e: unknown): boolean {
   );
 }
 
-async function open(name: string): Promise<void> {
-  sqlite3 ??= await sqlite3InitModule();
+async function open(name: string): Promise<OpenResult> {
+  sqlite3 ??= await engine;
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'vorbly-sahpool', initialCapacity: 6 });
   db = new pool.OpfsSAHPoolDb(`/${name}`);
+  return { engineReadyAt };
 }
 
 // Requests are handled strictly one after another, so statements run in the order issued.

@@ -114,4 +114,23 @@ describe('WorkerSqlEngine', () => {
     await expect(again.select('SELECT count(*) AS n FROM t')).resolves.toEqual([{ n: 3 }]);
     await again.close();
   });
+
+  it('takes over an opening started early, its failure included; a later open starts anew', async () => {
+    // as a built index.html does: the worker started before the app's code arrived
+    const started = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
+    Object.assign(globalThis, { vorblyDatabaseWorker: started });
+    WorkerSqlEngine.preopen('browser-test.db');
+    expect('vorblyDatabaseWorker' in globalThis).toBe(false);
+    const early = await new WorkerSqlEngine().open('browser-test.db');
+    await expect(early.select('SELECT count(*) AS n FROM t')).resolves.toEqual([{ n: 3 }]);
+    // the pool is held: an early opening now fails, and the open that takes it over says so
+    WorkerSqlEngine.preopen('browser-test.db');
+    await expect(new WorkerSqlEngine().open('browser-test.db')).rejects.toBeInstanceOf(
+      StorageBusyError,
+    );
+    await early.close();
+    const later = await new WorkerSqlEngine().open('browser-test.db');
+    await expect(later.select('SELECT count(*) AS n FROM t')).resolves.toEqual([{ n: 3 }]);
+    await later.close();
+  });
 });
