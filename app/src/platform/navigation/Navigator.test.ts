@@ -161,12 +161,12 @@ function lazySetup() {
   const registry = new Registry();
   const loads: { resolve: (m: RouteModule) => void; reject: (e: Error) => void }[] = [];
   const bound: unknown[] = [];
-  let navRef: Navigator | undefined;
+  const current: { nav?: Navigator } = {};
   const module: RouteModule = {
     page: 'chat',
     binding: {
       dependencies: () => {
-        bound.push(navRef?.topPage?.args);
+        bound.push(current.nav?.topPage?.args);
         registry.lazyPut(PageController, () => new PageController());
       },
     },
@@ -180,7 +180,7 @@ function lazySetup() {
     { name: '/set-more', page: 'more' },
   ];
   const nav = new Navigator(routes, registry);
-  navRef = nav;
+  current.nav = nav;
   void nav.toNamed('/');
   const settle = async (how: 'arrive' | 'fail') => {
     const load = loads.shift()!;

@@ -38,6 +38,21 @@ describe('OpfsFileStore', () => {
     );
   });
 
+  it('never serves a file it kept at hand after that file was rewritten or deleted', async () => {
+    await files.write('t/kept/clip.mp3', 'first');
+    expect((await files.stat('t/kept/clip.mp3'))?.size).toBe(5);
+    await files.write('t/kept/clip.mp3', 'second take');
+    expect((await files.stat('t/kept/clip.mp3'))?.size).toBe(11);
+    expect(new TextDecoder().decode(await files.read('t/kept/clip.mp3'))).toBe('second take');
+    const url = await files.objectUrl('t/kept/clip.mp3');
+    expect(await (await fetch(url)).text()).toBe('second take');
+    files.revokeUrl(url);
+    // a whole folder removed takes what was kept of its files with it
+    await files.delete('t/kept');
+    expect(await files.stat('t/kept/clip.mp3')).toBeUndefined();
+    await expect(files.objectUrl('t/kept/clip.mp3')).rejects.toThrow(/No such file/);
+  });
+
   it('gives an object URL that serves the bytes', async () => {
     await files.write('t/clip.mp3', new Uint8Array([0xff, 0xfb, 0x90, 0x00]));
     const url = await files.objectUrl('t/clip.mp3', 'audio/mpeg');
