@@ -4,6 +4,9 @@ import { LocalTutor } from '../server/src/tutor/index.js';
 import type { Persona, Turn } from '../server/src/tutor/index.js';
 import { applyFindings, findIssues } from '../server/src/tutor/usage.js';
 import { CORRECT_CASES, ERROR_CASES, HARD_CASES } from '../server/src/tutor/testing/usageCases.js';
+import { figure, watchdog } from './support/report.mjs';
+
+watchdog('tutor');
 
 const SENTENCE =
   'yesterday i went to the market with my friend and we buyed a apple and some fresh vegetables for dinner';
@@ -20,7 +23,12 @@ const history: Turn[] = [
   { speaker: 'ai', text: 'Oh, football! What do you like most about football?' },
 ];
 
-async function time(label: string, runs: number, task: () => Promise<unknown>): Promise<void> {
+async function time(
+  label: string,
+  runs: number,
+  task: () => Promise<unknown>,
+  goal?: { max: number },
+): Promise<void> {
   const first = performance.now();
   await task();
   const cold = performance.now() - first;
@@ -33,17 +41,20 @@ async function time(label: string, runs: number, task: () => Promise<unknown>): 
   samples.sort((a, b) => a - b);
   const median = samples[Math.floor(samples.length / 2)] ?? 0;
   const p95 = samples[Math.floor(samples.length * 0.95)] ?? 0;
-  console.log(
-    `${label.padEnd(12)} first ${cold.toFixed(1)} ms, then median ${median.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms (${runs} runs)`,
+  figure(
+    `tutor ${label}, median`,
+    median,
+    'ms',
+    goal,
+    `first ${cold.toFixed(1)} ms, p95 ${p95.toFixed(2)} ms, ${runs} runs`,
   );
 }
 
 console.log(`sentence: ${SENTENCE.split(' ').length} words`);
-await time('reply', 200, () => tutor.reply(persona, history, SENTENCE));
+await time('reply', 200, () => tutor.reply(persona, history, SENTENCE), { max: 100 });
 await time('checkUsage', 200, () => tutor.checkUsage(SENTENCE, 'en-GB'));
 await time('optimize', 200, () => tutor.optimize(SENTENCE, 'en-GB'));
 await time('translate', 200, () => tutor.translate(SENTENCE, 'zh-CN'));
-console.log('target: reply ≤ 100 ms');
 
 // Precision and recall of the usage check on the table of learner sentences.
 const errors = [
