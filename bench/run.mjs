@@ -73,7 +73,8 @@ try {
   console.log(`\n=== goals (load average at the end ${load()}) ===`);
   for (const r of rows) {
     const unit = r.unit === 'x' ? 'x' : ` ${r.unit}`;
-    const goal = r.goal.max !== undefined ? `≤ ${r.goal.max}${unit}` : `≥ ${r.goal.min}${unit}`;
+    const target = Number((r.goal.max ?? r.goal.min).toFixed(1));
+    const goal = `${r.goal.max !== undefined ? '≤' : '≥'} ${target}${unit}`;
     console.log(`  ${r.met ? 'met    ' : 'NOT MET'}  ${r.label}: ${r.value} (goal ${goal})`);
   }
   console.log(

@@ -63,7 +63,10 @@ export function figure(label, value, unit, goal, detail = '') {
   console.log(`${label}: ${v}${state}`);
   const summary = process.env.BENCH_SUMMARY;
   if (summary && met !== undefined)
-    appendFileSync(summary, `${JSON.stringify({ label, value: v, unit, goal, met })}\n`);
+    appendFileSync(
+      summary,
+      `${JSON.stringify({ label: label.trim(), value: v, unit, goal, met })}\n`,
+    );
   return met ?? true;
 }
 
