@@ -1,6 +1,6 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { KeepAliveWrapper } from './KeepAliveWrapper';
 
 function Counter() {
@@ -22,7 +22,10 @@ function Tab(props: { active: boolean; keepAlive?: boolean; prebuild?: boolean }
 
 const wrapper = () => screen.queryByText(/count/)?.closest('[data-keep-alive]');
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 describe('KeepAliveWrapper', () => {
   it.each([
@@ -41,7 +44,7 @@ describe('KeepAliveWrapper', () => {
   ])('%s', (_name, props, expected) => {
     render(<Tab {...props} />);
     expect(wrapper()?.getAttribute('data-keep-alive')).toBe(expected);
-    if (expected === 'hidden') expect(wrapper()?.hasAttribute('inert')).toBe(true);
+    if (expected === 'hidden') expect(wrapper()?.getAttribute('aria-hidden')).toBe('true');
   });
 
   it.each([
@@ -61,5 +64,19 @@ describe('KeepAliveWrapper', () => {
     rerender(<Tab active prebuild />);
     expect(screen.getByText('count 0')).toBe(built);
     expect(wrapper()?.getAttribute('data-keep-alive')).toBe('shown');
+  });
+
+  it('draws a tab built hidden once, unseen, and parks it after that frame', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'setTimeout'] });
+    const { rerender } = render(<Tab active={false} prebuild />);
+    expect(wrapper()?.className).toMatch(/priming/);
+    act(() => {
+      vi.runAllTimers();
+    });
+    expect(wrapper()?.className).toMatch(/parked/);
+    rerender(<Tab active prebuild />);
+    expect(wrapper()?.className).not.toMatch(/parked|priming/);
+    rerender(<Tab active={false} prebuild />);
+    expect(wrapper()?.className).toMatch(/parked/);
   });
 });
