@@ -261,16 +261,25 @@ await runBench('chat', async () => {
   // --- the app started again (a reload; the browser's media set-up stays, so clip-play.ts gives
   // the first tap of a session), the room opened with its history ---
   const newest = (await reply.getByTestId('teacher-text').textContent()) ?? '';
-  await within(60_000, 'starting the app again', async () => {
-    await page.reload();
-    await page.getByTestId('water-drop-bar').and(page.locator('[data-animating=false]')).waitFor();
-    await page.waitForFunction(() => 'vorblyTest' in window);
-    await page.waitForLoadState('networkidle');
-  });
-  await openRoom(page, { roleId: 1, newest, keepSession: true });
+  const afterReload: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    await within(60_000, `starting the app again (${i + 1})`, async () => {
+      await page.reload();
+      await page
+        .getByTestId('water-drop-bar')
+        .and(page.locator('[data-animating=false]'))
+        .waitFor();
+      await page.waitForFunction(() => 'vorblyTest' in window);
+      await page.waitForLoadState('networkidle');
+    });
+    await openRoom(page, { roleId: 1, newest, keepSession: true });
+    afterReload.push(
+      await within(10_000, `cached clip, first tap after reload ${i + 1}`, tapPlay(page)),
+    );
+  }
   figure(
-    'chat cached clip: first tap after a reload → playing',
-    await within(10_000, 'cached clip, first tap after a reload', tapPlay(page)),
+    'chat cached clip: first tap after a reload → playing, median of 3',
+    median('first tap after a reload', afterReload),
     'ms',
     { max: 30 },
   );
