@@ -23,10 +23,13 @@ const load = () =>
 
 const work = mkdtempSync(path.join(tmpdir(), 'vorbly-bench-run-'));
 const summary = path.join(work, 'summary.jsonl');
-// one production build with the test hooks serves every browser benchmark
+// one production build with the test hooks serves every browser benchmark (BENCH_APP=dev: the
+// dev server instead)
 const appDir = path.join(work, 'app');
-console.log('building the app with the test hooks for the browser benchmarks…');
-await buildApp(appDir, { testHooks: true });
+if (process.env.BENCH_APP !== 'dev') {
+  console.log('building the app with the test hooks for the browser benchmarks…');
+  await buildApp(appDir, { testHooks: true });
+}
 
 function runOne(file) {
   return new Promise((resolve) => {
