@@ -11,14 +11,16 @@ function isNotFound(e: unknown): boolean {
 const recentFileCount = 16;
 
 /**
- * Files in the Origin Private File System, which the Android WebView has as well. The newest few
- * files looked up are kept as `File` objects (no bytes are held), so that a second lookup, such as
- * a cached clip's play after its check, walks no directories; a write or delete through this store
- * forgets what it changes.
+ * Files in the Origin Private File System, which the Android WebView has as well. Each folder
+ * reached is kept as its handle, and the newest few files looked up as `File` objects (no bytes
+ * are held), so that a lookup walks only the folders not reached before and a second one, such as
+ * a cached clip's play after its check, none at all; a write or delete through this store forgets
+ * what it changes.
  */
 export class OpfsFileStore implements FileStore {
   private rootPromise: Promise<FileSystemDirectoryHandle> | undefined;
   private readonly recent = new Map<string, File>();
+  private readonly folders = new Map<string, FileSystemDirectoryHandle>();
 
   private remember(path: string, file: File): File {
     const key = joinPath(path);
@@ -34,8 +36,9 @@ export class OpfsFileStore implements FileStore {
   /** Forgets `path` and everything below it. */
   private forget(path: string): void {
     const key = joinPath(path);
-    for (const k of [...this.recent.keys()])
-      if (key === '' || k === key || k.startsWith(`${key}/`)) this.recent.delete(k);
+    const below = (k: string) => key === '' || k === key || k.startsWith(`${key}/`);
+    for (const k of [...this.recent.keys()]) if (below(k)) this.recent.delete(k);
+    for (const k of [...this.folders.keys()]) if (below(k)) this.folders.delete(k);
   }
 
   /** The file at `path` as last looked up, or looked up now; undefined when there is none. */
@@ -57,13 +60,21 @@ export class OpfsFileStore implements FileStore {
     create: boolean,
   ): Promise<FileSystemDirectoryHandle | undefined> {
     let d = await this.root();
+    let key = '';
     for (const p of parts) {
+      key = joinPath(key, p);
+      const known = this.folders.get(key);
+      if (known) {
+        d = known;
+        continue;
+      }
       try {
         d = await d.getDirectoryHandle(p, { create });
       } catch (e) {
         if (isNotFound(e)) return undefined;
         throw e;
       }
+      this.folders.set(key, d);
     }
     return d;
   }

@@ -51,6 +51,9 @@ describe('OpfsFileStore', () => {
     await files.delete('t/kept');
     expect(await files.stat('t/kept/clip.mp3')).toBeUndefined();
     await expect(files.objectUrl('t/kept/clip.mp3')).rejects.toThrow(/No such file/);
+    // and the folder it reached before: writing there again makes it anew
+    await files.write('t/kept/clip.mp3', 'third');
+    expect(new TextDecoder().decode(await files.read('t/kept/clip.mp3'))).toBe('third');
   });
 
   it('gives an object URL that serves the bytes', async () => {
