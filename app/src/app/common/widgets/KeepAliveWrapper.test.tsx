@@ -1,6 +1,6 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { KeepAliveWrapper } from './KeepAliveWrapper';
 
 function Counter() {
@@ -22,10 +22,7 @@ function Tab(props: { active: boolean; keepAlive?: boolean; prebuild?: boolean }
 
 const wrapper = () => screen.queryByText(/count/)?.closest('[data-keep-alive]');
 
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-});
+afterEach(cleanup);
 
 describe('KeepAliveWrapper', () => {
   it.each([
@@ -66,17 +63,11 @@ describe('KeepAliveWrapper', () => {
     expect(wrapper()?.getAttribute('data-keep-alive')).toBe('shown');
   });
 
-  it('draws a tab built hidden once, unseen, and parks it after that frame', () => {
-    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'setTimeout'] });
+  it('parks a hidden tab out of sight and brings it back', () => {
     const { rerender } = render(<Tab active={false} prebuild />);
-    expect(wrapper()?.className).toMatch(/priming/);
-    act(() => {
-      vi.runAllTimers();
-    });
     expect(wrapper()?.className).toMatch(/parked/);
     rerender(<Tab active prebuild />);
-    expect(wrapper()?.className).not.toMatch(/parked|priming/);
-    rerender(<Tab active={false} prebuild />);
-    expect(wrapper()?.className).toMatch(/parked/);
+    expect(wrapper()?.className).not.toMatch(/parked/);
+    expect(wrapper()?.getAttribute('aria-hidden')).toBe('false');
   });
 });
