@@ -1,10 +1,12 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './scripts/chromium.mjs';
+import { portFromEnv } from './scripts/ports.mjs';
 
 // The journeys run against their own local server (fresh data folder, test switches on) and their
-// own dev server, on ports apart from `npm start`'s.
-export const serverPort = Number(process.env.E2E_SERVER_PORT ?? 18787);
-export const appPort = Number(process.env.E2E_APP_PORT ?? 15173);
+// own dev server, on the ports given in the environment or else on free ones; those are written
+// into the environment, so the test workers, which load this file again, use the same.
+export const serverPort = await portFromEnv('E2E_SERVER_PORT');
+export const appPort = await portFromEnv('E2E_APP_PORT');
 const chromium = findChromium();
 
 export default defineConfig({

@@ -1,4 +1,6 @@
-import { defineConfig, loadEnv } from 'vite';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
 // Paths the local server answers; the dev server forwards them so app and server share one origin.
@@ -13,12 +15,79 @@ const serverPrefixes = [
   '/pages',
 ];
 
+/**
+ * Keeps the build's source maps beside it (`dist-sourcemaps/` for `dist/`), for reading crash
+ * reports: `cap sync` copies the build folder into the app, and the app must not carry them.
+ */
+function sourceMapsBeside(): Plugin {
+  let outDir = '';
+  const maps = new Map<string, string | Uint8Array>();
+  return {
+    name: 'vorbly-source-maps-beside',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    generateBundle(_options, bundle) {
+      for (const [name, file] of Object.entries(bundle)) {
+        if (file.type !== 'asset' || !name.endsWith('.map')) continue;
+        maps.set(name, file.source);
+        delete bundle[name];
+      }
+    },
+    writeBundle() {
+      if (maps.size === 0) return;
+      const dir = `${outDir}-sourcemaps`;
+      rmSync(dir, { recursive: true, force: true });
+      for (const [name, source] of maps) {
+        mkdirSync(path.dirname(path.join(dir, name)), { recursive: true });
+        writeFileSync(path.join(dir, name), source);
+      }
+      maps.clear();
+    },
+  };
+}
+
+/**
+ * Starts the database worker from the built index.html, before the app's own script has arrived,
+ * so that its engine (script, WASM, compile) loads while the app's code downloads and runs; the
+ * app takes the worker over (`WorkerSqlEngine.preopen`). The dev server's entry starts it itself.
+ */
+function databaseWorkerFromTheStart(): Plugin {
+  let base = '/';
+  return {
+    name: 'vorbly-database-worker-from-the-start',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle) return undefined;
+        const worker = Object.keys(ctx.bundle).find((f) =>
+          /(^|\/)sqlite\.worker-[^/]+\.js$/.test(f),
+        );
+        if (!worker) throw new Error('the build has no database worker to start');
+        const url = JSON.stringify(`${base}${worker}`);
+        return [
+          {
+            tag: 'script',
+            injectTo: 'head-prepend',
+            children: `try{var w=new Worker(${url},{type:"module"});w.onerror=function(){w.vorblyFailed=true};window.vorblyDatabaseWorker=w}catch(e){}`,
+          },
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, '..', '');
   const target = process.env.VORBLY_SERVER_URL ?? `http://127.0.0.1:${env.SERVER_PORT ?? '8787'}`;
   return {
     envDir: '..',
-    plugins: [react()],
+    plugins: [react(), sourceMapsBeside(), databaseWorkerFromTheStart()],
     optimizeDeps: {
       exclude: ['@sqlite.org/sqlite-wasm'],
       // found late otherwise, which makes the browser tests reload once
@@ -55,6 +124,7 @@ export default defineConfig(({ mode }) => {
       ),
     },
     // "/assets" belongs to the server (animation archives, voices), so built files go elsewhere.
-    build: { target: 'es2022', sourcemap: true, assetsDir: 'static' },
+    // 'hidden': the scripts name no map, since none ships with them
+    build: { target: 'es2022', sourcemap: 'hidden', assetsDir: 'static' },
   };
 });

@@ -1,22 +1,19 @@
-// A room of 200 analysed messages in Chromium against the local server: opening it (time to the
-// newest message painted) and scrolling through all of it must send no analysis request, since
-// every message's results are stored in its row. Printed, not asserted.
-// The app runs from the Vite dev server (React's development build): the figures are upper bounds.
-import { chromium, type Page } from 'playwright';
-import { findChromium } from '../scripts/chromium.mjs';
+// A room of 200 analysed messages in Chromium against the local server, production build
+// (BENCH_APP=dev for the development build): opening it (time to the newest message painted) and
+// scrolling through all of it, which must send no analysis request, since every message's results
+// are stored in its row.
+import type {} from './support/page';
+import type { Page } from 'playwright';
+import { openRoom, seed } from './support/analysedRoom';
+import { figure, median, runBench, within } from './support/report.mjs';
 import {
   backToHome,
-  logInOnDevServer,
-  newDevServerPhonePage,
-  startServerAndDevApp,
+  conditions,
+  launchBrowser,
+  logIn,
+  newPhonePage,
+  startStack,
 } from './support/stack.mjs';
-import { openRoom, seed } from './support/analysedRoom';
-
-const executablePath = findChromium();
-if (!executablePath) {
-  console.log('analysis bench: no Chromium found, skipped');
-  process.exit(0);
-}
 
 const analysisPaths = [
   '/api/ImFriend/optimizationSyntax',
@@ -24,56 +21,65 @@ const analysisPaths = [
   '/api/Common/pronunciationScore',
 ];
 const messages = 200;
-
-const stack = await startServerAndDevApp('analysis', 19_000);
-const { url } = stack;
-
-const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)] ?? NaN;
-const ms = (n: number) => `${n.toFixed(1)} ms`;
-
-const browser = await chromium.launch({ executablePath, args: ['--disable-gpu'] });
+const newest = 'newest stored';
 
 /** Scrolls the list from the newest end to the oldest, a screen at a time, painting every row. */
 async function scrollThrough(page: Page): Promise<number> {
-  return page.evaluate(async () => {
-    const list = document.querySelector<HTMLElement>('[data-testid="message-list"]')!;
-    const seen = new Set<string>();
-    for (;;) {
-      for (const r of document.querySelectorAll('[data-testid="student-row"]'))
-        seen.add(r.getAttribute('data-message-id') ?? '');
-      if (list.scrollTop <= 0) break;
-      list.scrollTop = Math.max(0, list.scrollTop - list.clientHeight);
-      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-    }
-    return seen.size;
-  });
+  return within(60_000, 'scrolling through the room', () =>
+    page.evaluate(async () => {
+      const list = window
+        .benchTopPage()
+        ?.querySelector<HTMLElement>('[data-testid="message-list"]');
+      if (!list) throw new Error('no message list on top');
+      const seen = new Set<string>();
+      for (;;) {
+        for (const r of list.querySelectorAll('[data-testid="student-row"]'))
+          seen.add(r.getAttribute('data-message-id') ?? '');
+        if (list.scrollTop <= 0) break;
+        list.scrollTop = Math.max(0, list.scrollTop - list.clientHeight);
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      }
+      return seen.size;
+    }),
+  );
 }
 
-try {
-  const page = await newDevServerPhonePage(browser);
+await runBench('analysis', async () => {
+  const browser = await launchBrowser('analysis');
+  if (!browser) return;
+  const { url } = await startStack();
+  const page = await newPhonePage(browser);
   let analysisRequests = 0;
   page.on('request', (req) => {
     if (analysisPaths.includes(new URL(req.url()).pathname)) analysisRequests += 1;
   });
-  await logInOnDevServer(page, url);
-  await page.waitForLoadState('networkidle');
-  await seed(page, messages);
+  await logIn(page, url);
+  await within(30_000, 'the first screen settling', () => page.waitForLoadState('networkidle'));
+  await seed(page, { roleId: 1, n: messages, analysed: true, newest });
   const times: number[] = [];
   let painted = 0;
   for (let i = 0; i < 4; i++) {
-    const t = await openRoom(page);
+    const t = await openRoom(page, { roleId: 1, newest, keepSession: true });
     painted = await scrollThrough(page);
     await backToHome(page);
-    // the first opening warms the modules and the database up
+    // the first opening warms the code and the database up
     if (i > 0) times.push(t);
   }
   console.log(
-    `analysed room (${messages} stored, ${messages / 2} of the learner's): open → newest painted ${ms(median(times))} (median of 3; target ≤ 100 ms)`,
+    `analysed room, ${messages} stored, ${messages / 2} of the learner's (${conditions()}):`,
   );
-  console.log(
-    `analysed room: learner messages painted while scrolling through it ${painted}, analysis requests sent over 4 openings ${analysisRequests} (target 0)`,
+  figure('analysed room: open → newest painted, median of 3', median('open', times), 'ms', {
+    max: 100,
+  });
+  figure(
+    'analysed room: learner messages painted while scrolling through it',
+    painted,
+    'messages',
+    {
+      min: messages / 2,
+    },
   );
-} finally {
-  await browser.close();
-  await stack.close();
-}
+  figure('analysed room: analysis requests sent over 4 openings', analysisRequests, 'requests', {
+    max: 0,
+  });
+});

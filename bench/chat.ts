@@ -1,177 +1,53 @@
-// The chat room in Chromium against the local server (its default pacing: 3 words every 40 ms):
-// opening a room with 5,000 stored messages against one with 20 (time to the newest painted, DOM
-// size), 300 streamed pieces at 30 per second (frames and long tasks), send → first reply piece and
-// → reply audio playing, and a cached clip's tap → playing.
-// The app runs from the Vite dev server (React's development build), so the page can seed the
-// database through the app's own modules; a production build is faster, so these are upper bounds.
-import { chromium, type Page } from 'playwright';
-import { findChromium } from '../scripts/chromium.mjs';
+// The chat room in Chromium against the local server (its default pacing: 3 words every 40 ms),
+// on the production build (BENCH_APP=dev for the development build): opening a room with 5,000
+// stored messages against one with 20 (time to the newest painted, DOM size), 300 streamed pieces
+// at 30 per second (frames and long tasks), send → first reply piece and → reply audio playing,
+// and a cached clip's tap → playing, the first tap apart. Every wait is on the room on top of the
+// stack, and the streaming figure comes only from a run that streamed into that room alone.
+import type {} from './support/page';
+import type { Page } from 'playwright';
+import { openRoom, roomAtRest, roomsInDocument, seed } from './support/analysedRoom';
+import { figure, median, runBench, step, within, worst } from './support/report.mjs';
 import {
   backToHome,
-  logInOnDevServer,
-  newDevServerPhonePage,
-  startServerAndDevApp,
+  conditions,
+  launchBrowser,
+  logIn,
+  newPhonePage,
+  startStack,
 } from './support/stack.mjs';
 
-const executablePath = findChromium();
-if (!executablePath) {
-  console.log('chat bench: no Chromium found, skipped');
-  process.exit(0);
-}
+const frameMs = 1000 / 60;
+const newestOf = (roleId: number) => `newest stored ${roleId}`;
 
-const stack = await startServerAndDevApp('chat', 18_000);
-const { url } = stack;
-let serverEnded = false;
-stack.server.on('exit', (code, signal) => {
-  serverEnded = true;
-  if (signal !== 'SIGTERM') console.log(`chat bench: the local server ended (${code ?? signal})`);
-});
-
-const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)] ?? NaN;
-const max = (v: number[]) => Math.max(...v);
-const ms = (n: number) => `${n.toFixed(1)} ms`;
-
-const browser = await chromium.launch({
-  executablePath,
-  args: ['--disable-gpu', '--autoplay-policy=no-user-gesture-required'],
-});
-
-async function login(page: Page) {
-  await logInOnDevServer(page, url);
-  await page.waitForFunction(
-    () =>
-      document.querySelector('[data-testid="water-drop-bar"]')?.getAttribute('data-animating') ===
-      'false',
-  );
-}
-
-/** Writes `n` stored messages for `roleId` through the app's own database, newest last. */
-async function seed(page: Page, roleId: number, n: number) {
-  await page.evaluate(
-    async ({ roleId, n }) => {
-      const { Global } = await import('/src/global.ts');
-      const { UserStore } = await import('/src/app/data/local/store/UserStore.ts');
-      const userId = UserStore.to.userId;
-      const start = Date.now() - n * 60_000;
-      const statements = Array.from({ length: n }, (_, i) => ({
-        sql: 'INSERT INTO chat_message (messageId, userId, roleId, sessionId, type, content, audioPath, audioToken) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-        params: [
-          start + i * 60_000,
-          userId,
-          roleId,
-          'bench-session',
-          i % 2 === 0 ? 2 : 1,
-          i === n - 1
-            ? `newest stored ${roleId}`
-            : `Message ${i}: a sentence of ordinary length for the list.`,
-          '',
-          '',
-        ],
-      }));
-      await Global.database!.batch(statements);
-    },
-    { roleId, n },
-  );
-}
-
-/** Opens the room of `roleId` and gives the time to the newest stored message painted. */
-async function openRoom(page: Page, roleId: number): Promise<{ ms: number; nodes: number }> {
-  const time = await page.evaluate(async (roleId) => {
-    const { HomeAPi } = await import('/src/app/data/apis/HomeAPi.ts');
-    const { ChatManager } = await import('/src/app/common/utils/ChatManager.ts');
-    const role = await HomeAPi.getOneRoleData(roleId);
-    const wanted = `newest stored ${roleId}`;
-    return new Promise<number>((resolve) => {
-      const found = () =>
-        [...document.querySelectorAll('[data-testid="chat-room"] [data-testid]')].some(
-          (e) => e.textContent === wanted,
-        );
-      const t0 = performance.now();
-      const observer = new MutationObserver(() => {
-        if (!found()) return;
-        observer.disconnect();
-        requestAnimationFrame(() => resolve(performance.now() - t0));
-      });
-      observer.observe(document.body, { subtree: true, childList: true, characterData: true });
-      ChatManager.pushToChatView(role);
-    });
-  }, roleId);
-  await page.waitForFunction(
-    () =>
-      document.querySelector('[data-testid="chat-room"]')?.getAttribute('data-replying') ===
-      'false',
-  );
-  const nodes = await page.evaluate(
-    () => document.querySelectorAll('[data-testid="chat-room"] *').length,
-  );
-  return { ms: time, nodes };
-}
-
-try {
-  const page = await newDevServerPhonePage(browser);
-  await page.addInitScript(() => {
-    const w = window as unknown as { playingAt: number[] };
-    w.playingAt = [];
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      this.addEventListener('playing', () => w.playingAt.push(performance.now()), { once: true });
-      return play.call(this);
-    };
-  });
-  await login(page);
-  await page.waitForLoadState('networkidle');
-
-  // --- open: 20 against 5,000 stored messages ---
-  await seed(page, 2, 20);
-  await seed(page, 1, 5000);
-  const small: number[] = [];
-  const large: number[] = [];
-  let smallNodes = 0;
-  let largeNodes = 0;
-  for (let i = 0; i < 4; i++) {
-    const s = await openRoom(page, 2);
-    await backToHome(page);
-    const l = await openRoom(page, 1);
-    await backToHome(page);
-    // the first pair warms the modules and the database up
-    if (i === 0) continue;
-    small.push(s.ms);
-    large.push(l.ms);
-    smallNodes = s.nodes;
-    largeNodes = l.nodes;
-  }
-  console.log(
-    `chat open, navigation → newest message painted: 20 stored ${ms(median(small))}, 5,000 stored ${ms(median(large))} (median of 3; target ≤ 100 ms)`,
-  );
-  console.log(
-    `chat open, DOM nodes in the room: 20 stored ${smallNodes}, 5,000 stored ${largeNodes} (target: the same order)`,
-  );
-
-  // --- streaming: 300 pieces at 30 per second into the newest item ---
-  await openRoom(page, 1);
-  const stream = await page.evaluate(async () => {
-    const { Get } = await import('/src/platform/state/index.ts');
-    const { ChatRoomController } = await import('/src/app/modules/home/chat/ChatRoomController.ts');
-    const c = Get.find(ChatRoomController);
+/** 300 pieces into the room on top, fed by this page instead of the network. */
+async function stream(page: Page) {
+  return page.evaluate(async () => {
+    const { Get, chatRoomController } = window.vorblyTest;
+    const c = Get.find(await chatRoomController());
     const longTasks: number[] = [];
     const po = new PerformanceObserver((list) => {
       for (const e of list.getEntries()) longTasks.push(e.duration);
     });
     po.observe({ type: 'longtask', buffered: false });
-    // a request of the room's own kind, fed by this page instead of the network
+    // a request of the room's own kind
     const ex = (c as unknown as { newExchange(kind: string): unknown }).newExchange('start');
     const words = Array.from({ length: 300 }, (_, i) => `word${i}`);
     const delays: number[] = [];
+    let alone = true;
     const id = Date.now() + 1000;
     for (let i = 1; i <= 300; i++) {
       const content = words.slice(0, i).join(' ');
       const t0 = performance.now();
-      const painted = new Promise<number>((resolve) => {
+      const painted = new Promise<number>((resolve, reject) => {
         const check = () => {
-          const texts = document.querySelectorAll('[data-testid="teacher-text"]');
+          const top = window.benchTopPage();
+          if (document.querySelectorAll('[data-testid="chat-room"]').length !== 1) alone = false;
+          const texts = top?.querySelectorAll('[data-testid="teacher-text"]') ?? [];
           const last = texts[texts.length - 1];
           if (last?.textContent === content)
             requestAnimationFrame(() => resolve(performance.now() - t0));
+          else if (performance.now() - t0 > 5000) reject(new Error(`piece ${i} was never painted`));
           else requestAnimationFrame(check);
         };
         check();
@@ -185,111 +61,226 @@ try {
     }
     await new Promise((r) => setTimeout(r, 100));
     po.disconnect();
-    return { delays, longTasks };
+    return { delays, longTasks, alone };
   });
-  const frame = 1000 / 60;
-  const late = stream.delays.filter((d) => d > 2 * frame).length;
-  console.log(
-    `chat streaming, 300 pieces at 30/s: piece → its frame median ${ms(median(stream.delays))}, worst ${ms(max(stream.delays))}; ${late} pieces later than the frame after next (> ${ms(2 * frame)})`,
+}
+
+/** Sends a message and times the first reply piece and the reply's audio playing. */
+async function sendOnce(page: Page, i: number) {
+  return page.evaluate(async (i) => {
+    const { Get, chatRoomController } = window.vorblyTest;
+    const w = window as unknown as { playingAt: number[] };
+    const c = Get.find(await chatRoomController());
+    const playedBefore = w.playingAt.length;
+    const newestBefore = c.messageList[0];
+    c.setInputText(`Do you like travelling by train, number ${i}?`);
+    const t0 = performance.now();
+    c.onTextFieldEditingComplete();
+    // the first piece has replaced the placeholder and the frame with it has been drawn
+    const piece = await new Promise<number>((resolve, reject) => {
+      const check = () => {
+        const m = c.messageList[0];
+        if (m && m !== newestBefore && m.type === 'chatLastTeacher')
+          resolve(performance.now() - t0);
+        else if (performance.now() - t0 > 30_000) reject(new Error('no reply piece within 30 s'));
+        else requestAnimationFrame(check);
+      };
+      check();
+    });
+    // NaN when no audio plays within 20 s (the speech service failed): counted apart
+    const playing = await new Promise<number>((resolve) => {
+      const check = () => {
+        if (w.playingAt.length > playedBefore) resolve((w.playingAt[playedBefore] ?? NaN) - t0);
+        else if (performance.now() - t0 > 20_000) resolve(NaN);
+        else setTimeout(check, 5);
+      };
+      check();
+    });
+    return { piece, playing };
+  }, i);
+}
+
+/** Taps play on the newest reply of the room on top; time to its audio playing. */
+async function tapPlay(page: Page) {
+  return page.evaluate(async () => {
+    const w = window as unknown as { playingAt: number[] };
+    const before = w.playingAt.length;
+    const top = window.benchTopPage();
+    const replies = top?.querySelectorAll('[data-testid="teacher-message"]') ?? [];
+    const button =
+      replies[replies.length - 1]?.querySelector<HTMLButtonElement>('button[aria-label="播放"]');
+    if (!button) throw new Error('the newest reply has no play button');
+    const t0 = performance.now();
+    button.click();
+    return new Promise<number>((resolve, reject) => {
+      const check = () => {
+        if (w.playingAt.length > before) resolve((w.playingAt[before] ?? NaN) - t0);
+        else if (performance.now() - t0 > 5000)
+          reject(new Error('the clip did not play within 5 s'));
+        else setTimeout(check, 1);
+      };
+      check();
+    });
+  });
+}
+
+await runBench('chat', async () => {
+  const browser = await launchBrowser('chat', ['--autoplay-policy=no-user-gesture-required']);
+  if (!browser) return;
+  const { url, server } = await startStack();
+  let serverEnded = false;
+  server.on('exit', () => (serverEnded = true));
+
+  const page = await newPhonePage(browser);
+  await page.addInitScript(() => {
+    const w = window as unknown as { playingAt: number[] };
+    w.playingAt = [];
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      this.addEventListener('playing', () => w.playingAt.push(performance.now()), { once: true });
+      return play.call(this);
+    };
+  });
+  await logIn(page, url);
+  await within(30_000, 'the first screen settling', () => page.waitForLoadState('networkidle'));
+  console.log(`chat (${conditions()}):`);
+
+  // --- open: 20 against 5,000 stored messages ---
+  await seed(page, { roleId: 2, n: 20, analysed: false, newest: newestOf(2) });
+  await seed(page, { roleId: 1, n: 5000, analysed: false, newest: newestOf(1) });
+  const small: number[] = [];
+  const large: number[] = [];
+  const nodes = { small: 0, large: 0 };
+  const countNodes = () =>
+    page.evaluate(() => window.benchTopPage()?.querySelectorAll('*').length ?? 0);
+  for (let i = 0; i < 4; i++) {
+    const s = await openRoom(page, { roleId: 2, newest: newestOf(2), keepSession: false });
+    nodes.small = await countNodes();
+    await backToHome(page);
+    const l = await openRoom(page, { roleId: 1, newest: newestOf(1), keepSession: false });
+    nodes.large = await countNodes();
+    await backToHome(page);
+    // the first pair warms the code and the database up
+    if (i === 0) continue;
+    small.push(s);
+    large.push(l);
+  }
+  figure(
+    'chat open, navigation → newest painted, 20 stored, median of 3',
+    median('20 stored', small),
+    'ms',
+    { max: 100 },
   );
-  console.log(
-    `chat streaming: long tasks ${stream.longTasks.length}, longest ${ms(stream.longTasks.length ? max(stream.longTasks) : 0)} (target: none over 50 ms)`,
+  figure(
+    'chat open, navigation → newest painted, 5,000 stored, median of 3',
+    median('5,000 stored', large),
+    'ms',
+    { max: 100 },
   );
-  await page.waitForFunction(
-    () =>
-      document.querySelector('[data-testid="chat-room"]')?.getAttribute('data-replying') ===
-      'false',
+  figure(
+    'chat open, DOM nodes in the room, 5,000 stored',
+    nodes.large,
+    'nodes',
+    { max: nodes.small * 2 },
+    `20 stored: ${nodes.small}; the goal: the same order`,
   );
+
+  // --- streaming: 300 pieces at 30 per second into the newest item ---
+  await openRoom(page, { roleId: 1, newest: newestOf(1), keepSession: false });
+  step('waiting for the last room to finish leaving');
+  await within(10_000, 'the last room leaving', () =>
+    page.waitForFunction(() => document.querySelectorAll('[data-testid="chat-room"]').length === 1),
+  );
+  const streamed = await within(60_000, 'streaming 300 pieces', stream(page));
+  if (!streamed.alone || (await roomsInDocument(page)) !== 1)
+    throw new Error('another room was in the document while the pieces streamed: no figure');
+  const late = streamed.delays.filter((d) => d > 2 * frameMs).length;
+  figure(
+    'chat streaming, 300 pieces at 30/s: piece → its frame, median',
+    median('piece → frame', streamed.delays),
+    'ms',
+    { max: 2 * frameMs },
+    `worst ${worst('piece → frame', streamed.delays).toFixed(1)} ms; ${late} pieces later than the frame after next`,
+  );
+  figure(
+    'chat streaming: longest task',
+    streamed.longTasks.length ? Math.max(...streamed.longTasks) : 0,
+    'ms',
+    { max: 50 },
+    `${streamed.longTasks.length} long tasks`,
+  );
+  await roomAtRest(page, 'the streamed reply');
 
   // a real session again (the streaming run above used a made-up one)
   await page.getByTestId('change-topic').click();
-  await page.waitForFunction(
-    () =>
-      document.querySelector('[data-testid="chat-room"]')?.getAttribute('data-replying') ===
-      'false',
-  );
+  await roomAtRest(page, 'the new session after "换个话题"');
 
   // --- latency with the local tutor: send → first piece, send → reply audio playing ---
   const firstPiece: number[] = [];
   const audio: number[] = [];
   for (let i = 0; i < 5 && !serverEnded; i++) {
-    const r = await page.evaluate(async (i) => {
-      const { Get } = await import('/src/platform/state/index.ts');
-      const { ChatRoomController } =
-        await import('/src/app/modules/home/chat/ChatRoomController.ts');
-      const w = window as unknown as { playingAt: number[] };
-      const c = Get.find(ChatRoomController);
-      const playedBefore = w.playingAt.length;
-      const newestBefore = c.messageList[0];
-      c.setInputText(`Do you like travelling by train, number ${i}?`);
-      const t0 = performance.now();
-      c.onTextFieldEditingComplete();
-      // the first piece has replaced the placeholder and the frame with it has been drawn
-      const piece = await new Promise<number>((resolve) => {
-        const check = () => {
-          const m = c.messageList[0];
-          if (m && m !== newestBefore && m.type === 'chatLastTeacher')
-            resolve(performance.now() - t0);
-          else if (performance.now() - t0 > 30_000) resolve(NaN);
-          else requestAnimationFrame(check);
-        };
-        check();
-      });
-      // NaN when no audio plays within 20 s (the speech service failed)
-      const playing = await new Promise<number>((resolve) => {
-        const check = () => {
-          if (w.playingAt.length > playedBefore) resolve((w.playingAt[playedBefore] ?? NaN) - t0);
-          else if (performance.now() - t0 > 20_000) resolve(NaN);
-          else setTimeout(check, 5);
-        };
-        check();
-      });
-      return { piece, playing };
-    }, i);
+    const r = await within(60_000, `send ${i + 1}`, sendOnce(page, i));
     firstPiece.push(r.piece);
     if (Number.isFinite(r.playing)) audio.push(r.playing);
-    await page.waitForFunction(
-      () =>
-        document.querySelector('[data-testid="chat-room"]')?.getAttribute('data-replying') ===
-        'false',
-      undefined,
-      { timeout: 30_000 },
-    );
-    await page.waitForFunction(
-      () => !document.querySelector('[data-testid="chat-room"][data-sending="true"]'),
-    );
+    await roomAtRest(page, `the reply to send ${i + 1}`);
   }
-  console.log(
-    `chat latency (local tutor): send → first reply piece median ${ms(median(firstPiece))}, send → reply audio playing median ${ms(median(audio))} (${audio.length} of 5 sends played; no published figure to compare)`,
+  if (serverEnded) throw new Error('the local server ended during the sends');
+  figure(
+    'chat latency (local tutor): send → first reply piece, median',
+    median('send → first piece', firstPiece),
+    'ms',
+    undefined,
+    'no published figure to compare',
+  );
+  figure(
+    'chat latency: send → reply audio playing, median',
+    median('send → audio', audio),
+    'ms',
+    undefined,
+    `${audio.length} of 5 sends played`,
   );
 
-  // --- a cached clip: tap play → playing ---
-  const cached: number[] = [];
+  // --- a cached clip: tap play → playing; the first tap reads the clip from storage ---
+  const taps: number[] = [];
   const reply = page.getByTestId('teacher-message').last();
-  for (let i = 0; i < 5 && audio.length > 0; i++) {
+  for (let i = 0; i < 6; i++) {
     const stop = reply.getByLabel('停止播放');
     if (await stop.isVisible()) await stop.click();
-    const t = await page.evaluate(async () => {
-      const w = window as unknown as { playingAt: number[] };
-      const before = w.playingAt.length;
-      const buttons = document.querySelectorAll('[data-testid="teacher-message"]');
-      const button =
-        buttons[buttons.length - 1]?.querySelector<HTMLButtonElement>('button[aria-label="播放"]');
-      const t0 = performance.now();
-      button?.click();
-      return new Promise<number>((resolve) => {
-        const check = () => {
-          if (w.playingAt.length > before) resolve((w.playingAt[before] ?? NaN) - t0);
-          else if (performance.now() - t0 > 5000) resolve(NaN);
-          else setTimeout(check, 1);
-        };
-        check();
-      });
-    });
-    cached.push(t);
+    taps.push(await within(10_000, `cached clip, tap ${i + 1}`, tapPlay(page)));
   }
-  console.log(`chat cached clip: tap play → playing median ${ms(median(cached))} (target ≤ 30 ms)`);
-} finally {
-  await browser.close();
-  await stack.close();
-}
+  figure('chat cached clip: first tap after it was spoken → playing', taps[0] ?? NaN, 'ms', {
+    max: 30,
+  });
+  figure(
+    'chat cached clip: later taps → playing, median of 5',
+    median('later taps', taps.slice(1)),
+    'ms',
+    { max: 30 },
+  );
+
+  // --- the app started again (a reload; the browser's media set-up stays, so clip-play.ts gives
+  // the first tap of a session), the room opened with its history ---
+  const newest = (await reply.getByTestId('teacher-text').textContent()) ?? '';
+  const afterReload: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    await within(60_000, `starting the app again (${i + 1})`, async () => {
+      await page.reload();
+      await page
+        .getByTestId('water-drop-bar')
+        .and(page.locator('[data-animating=false]'))
+        .waitFor();
+      await page.waitForFunction(() => 'vorblyTest' in window);
+      await page.waitForLoadState('networkidle');
+    });
+    await openRoom(page, { roleId: 1, newest, keepSession: true });
+    afterReload.push(
+      await within(10_000, `cached clip, first tap after reload ${i + 1}`, tapPlay(page)),
+    );
+  }
+  figure(
+    'chat cached clip: first tap after a reload → playing, median of 3',
+    median('first tap after a reload', afterReload),
+    'ms',
+    { max: 30 },
+  );
+});

@@ -1,45 +1,56 @@
 // A cached clip: from the tap's lookup to audio playing (no network), in Chromium with a
-// phone-like autoplay rule. Printed only.
-import { chromium } from 'playwright';
+// phone-like autoplay rule, each in a browser of its own (its media set-up is browser-wide): as the
+// app does it (the audio readied in the first idle moment after start), and without that, for
+// comparison. The first lookup of a browser is the first tap of a session.
 import { createServer } from 'vite';
-import { findChromium } from '../scripts/chromium.mjs';
+import { atExit, figure, median, runBench, within, worst } from './support/report.mjs';
+import { launchBrowser } from './support/stack.mjs';
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
+const args = ['--disable-background-networking', '--autoplay-policy=no-user-gesture-required'];
 
-const executablePath = findChromium();
-if (!executablePath) {
-  console.log('clip bench: no Chromium found, skipped');
-  process.exit(0);
-}
-const vite = await createServer({
-  root: new URL('./browser', import.meta.url).pathname,
-  configFile: false,
-  logLevel: 'error',
-  server: { host: '127.0.0.1', port: 0, fs: { allow: ['..', '../..'] } },
-});
-await vite.listen();
-const url = `${vite.resolvedUrls?.local[0] ?? ''}clip.html`;
-const browser = await chromium.launch({
-  executablePath,
-  args: [
-    '--disable-gpu',
-    '--disable-background-networking',
-    '--autoplay-policy=no-user-gesture-required',
-  ],
-});
-try {
-  const page = await browser.newPage();
-  await page.goto(url);
-  await page.waitForFunction(() => window.benchResult !== undefined, undefined, {
-    timeout: 60_000,
+await runBench('clip', async () => {
+  const vite = await createServer({
+    root: new URL('./browser', import.meta.url).pathname,
+    configFile: false,
+    logLevel: 'error',
+    server: { host: '127.0.0.1', port: 0, fs: { allow: ['..', '../..'] } },
   });
-  const r = (await page.evaluate(() => window.benchResult)) as { times: number[]; error?: string };
-  if (r.error) throw new Error(r.error);
-  const warm = r.times.slice(2);
-  console.log(
-    `clip: cached clip, lookup to playing: first ${r.times[0]?.toFixed(1)} ms, median ${median(warm).toFixed(1)} ms, worst ${Math.max(...warm).toFixed(1)} ms of ${warm.length} (target <= 30 ms)`,
+  await vite.listen();
+  atExit(() => vite.close());
+  const base = `${vite.resolvedUrls?.local[0] ?? ''}clip.html`;
+
+  const run = async (query: string) => {
+    const browser = await launchBrowser('clip', args);
+    if (!browser) return undefined;
+    const page = await browser.newPage();
+    await page.goto(`${base}${query}`);
+    await within(65_000, `the clip page${query}`, () =>
+      page.waitForFunction(() => window.benchResult !== undefined, undefined, { timeout: 60_000 }),
+    );
+    const r = (await page.evaluate(() => window.benchResult)) as {
+      times: number[];
+      error?: string;
+    };
+    await browser.close();
+    if (r.error) throw new Error(r.error);
+    return r.times;
+  };
+  const cold = await run('');
+  const warm = await run('?warm');
+  if (!cold || !warm) return;
+  const later = warm.slice(2);
+  figure(
+    'clip: cached clip, first tap of a session → playing',
+    warm[0] ?? NaN,
+    'ms',
+    { max: 30 },
+    `without the audio readied at start: ${(cold[0] ?? NaN).toFixed(1)} ms`,
   );
-} finally {
-  await browser.close();
-  await vite.close();
-}
+  figure(
+    `clip: cached clip, later taps → playing, median of ${later.length}`,
+    median('later taps', later),
+    'ms',
+    { max: 30 },
+    `worst ${worst('later taps', later).toFixed(1)} ms`,
+  );
+});

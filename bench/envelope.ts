@@ -7,6 +7,9 @@ import { build } from 'esbuild';
 import { chromium } from 'playwright';
 import { findChromium } from '../scripts/chromium.mjs';
 import { EnvelopeCipher } from '../app/src/app/data/network/EnvelopeCipher';
+import { watchdog } from './support/report.mjs';
+
+watchdog('envelope');
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const key = 'k'.repeat(32); // benchmark-only key and nonce

@@ -1,22 +1,20 @@
 // The home's first paint with a cached default role: a learner who has used the app once opens it
-// again. In Chromium against its own local server and dev server, each run a reload: the time from
-// the frame that first shows the main page (the tab bar) to the frame that shows the default role's
-// introduction, and where the tile answer (which the whole home waits for) arrived in between.
-// The default role's own request is held back, so only the cached role can be what is painted.
-// Printed only. Run: node bench/home.bench.mjs (BENCH_CPU_THROTTLE=4 for a slower phone)
-import { chromium } from 'playwright';
-import { findChromium } from '../scripts/chromium.mjs';
+// again. In Chromium against its own local server, production build (BENCH_APP=dev for the
+// development build), each run a reload: the time from the frame that first shows the main page
+// (the tab bar) to the frame that shows the default role's introduction, and where the tile answer
+// (which the whole home waits for) arrived in between. The default role's own request is held
+// back, so only the cached role can be what is painted.
+// Run: node bench/home.bench.mjs (BENCH_CPU_THROTTLE=4 for a slower phone)
+import { figure, median, runBench, within, worst } from './support/report.mjs';
 import {
-  acceptAndLogInAsTourist,
-  medianAndWorst as stats,
-  phone,
-  startServers,
-  stopServers,
+  conditions,
+  launchBrowser,
+  logIn,
+  newPhonePage,
+  startStack,
   throttleCpuFromEnv,
 } from './support/stack.mjs';
 
-const serverPort = 28808;
-const appPort = 25208;
 const runs = 7;
 
 /** In the page from its first script: the frame in which each watched part first appears. */
@@ -46,21 +44,20 @@ function markFrames() {
   });
 }
 
-try {
-  await startServers({ serverPort, appPort });
-  const browser = await chromium.launch({ executablePath: findChromium() });
-  const context = await browser.newContext(phone);
-  const page = await context.newPage();
-  await throttleCpuFromEnv(context, page);
+await runBench('home', async () => {
+  const browser = await launchBrowser('home');
+  if (!browser) return;
+  const { url } = await startStack();
+  const page = await newPhonePage(browser);
+  await throttleCpuFromEnv(page.context(), page);
   // first use: log in; the default role is fetched and cached
-  await page.goto(`http://127.0.0.1:${appPort}/`);
-  await acceptAndLogInAsTourist(page);
-  await page.getByTestId('home-introduction').and(page.locator(':not(:empty)')).waitFor();
-  await page
-    .waitForFunction(() =>
+  await logIn(page, url);
+  await within(30_000, 'the default role being cached', async () => {
+    await page.getByTestId('home-introduction').and(page.locator(':not(:empty)')).waitFor();
+    await page.waitForFunction(() =>
       Object.keys(localStorage).some((k) => k.includes('local_default_role_model_to_json_key')),
-    )
-    .catch(() => undefined);
+    );
+  });
 
   await page.addInitScript(markFrames);
   // the server's default role never answers in these runs: what is painted is the cached one
@@ -68,9 +65,11 @@ try {
   const fromMain = [];
   const tilesAfterMain = [];
   for (let i = 0; i < runs; i++) {
-    await page.reload();
-    await page.waitForFunction(() => window.__homeMarks?.role !== undefined, undefined, {
-      timeout: 30_000,
+    await within(30_000, `reload ${i + 1}`, async () => {
+      await page.reload();
+      await page.waitForFunction(() => window.__homeMarks?.role !== undefined, undefined, {
+        timeout: 30_000,
+      });
     });
     const marks = await page.evaluate(() => window.__homeMarks);
     const tilesEnd = await page.evaluate(() => {
@@ -83,19 +82,19 @@ try {
     fromMain.push(marks.role - marks.main);
     tilesAfterMain.push(tilesEnd - marks.main);
   }
-  await browser.close();
-  const cpu = process.env.BENCH_CPU_THROTTLE
-    ? `, CPU slowed ${process.env.BENCH_CPU_THROTTLE}x`
-    : '';
-  console.log(
-    `home first paint with a cached default role, ${runs} reloads (Chromium 375x667${cpu}, dev build):`,
+  console.log(`home first paint with a cached default role, ${runs} reloads (${conditions()}):`);
+  figure(
+    'home: main page shown → default role on screen, median',
+    median('main → role', fromMain),
+    'ms',
+    { max: 300 },
+    `worst ${worst('main → role', fromMain).toFixed(1)} ms`,
   );
-  console.log(
-    `  main page shown -> default role on screen: ${stats(fromMain)} (target: <= 300 ms)`,
+  figure(
+    "home: main page shown → tile answer's last byte (the home waits for it), median",
+    median('main → tiles', tilesAfterMain),
+    'ms',
+    undefined,
+    `worst ${worst('main → tiles', tilesAfterMain).toFixed(1)} ms`,
   );
-  console.log(
-    `  main page shown -> tile answer's last byte (the home waits for it): ${stats(tilesAfterMain)}`,
-  );
-} finally {
-  stopServers();
-}
+});

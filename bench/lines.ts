@@ -3,6 +3,9 @@
 // Run: npx tsx bench/lines.ts
 import { createServer } from 'node:http';
 import { Utf8LineReader } from '../app/src/app/data/network/LineSplitter';
+import { watchdog } from './support/report.mjs';
+
+watchdog('lines');
 
 const totalBytes = 10 * 1024 * 1024;
 const encoder = new TextEncoder();

@@ -6,6 +6,7 @@ import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { startServer, TestClient, testSettings, type Inner } from '../server/src/test/client.js';
+import { atExit, figure, runBench, within } from './support/report.mjs';
 
 const USERS = 200;
 const MESSAGES = 3;
@@ -62,7 +63,10 @@ async function main(): Promise<void> {
       ...(process.env.PROF ? ['--cpu-prof', '--cpu-prof-dir=/tmp/prof'] : []),
     ],
   });
-  const { base } = await waitFor(child, 'ready');
+  atExit(() => {
+    if (child.exitCode === null) child.kill('SIGTERM');
+  });
+  const { base } = await within(120_000, 'starting the server', waitFor(child, 'ready'));
   try {
     await measure(child, base);
   } finally {
@@ -88,7 +92,7 @@ async function measure(child: ChildProcess, base: string): Promise<void> {
     content: 'I like tea.',
     soleRoleId: '1',
   });
-  await ask(child, { kind: 'reset' }, 'reset');
+  await within(30_000, 'resetting the server figures', ask(child, { kind: 'reset' }, 'reset'));
 
   const starts: number[] = [];
   const replies: number[] = [];
@@ -156,19 +160,32 @@ async function measure(child: ChildProcess, base: string): Promise<void> {
   for (const x of [...chats, ...speech]) {
     if (x.status === 'rejected') failures.push(String((x as PromiseRejectedResult).reason));
   }
-  const stats = await ask(child, { kind: 'stats' }, 'stats');
+  const stats = await within(
+    30_000,
+    "the server's figures",
+    ask(child, { kind: 'stats' }, 'stats'),
+  );
   const synthTimes = speech.flatMap((x) => (x.status === 'fulfilled' ? [x.value] : []));
   const all = [...starts, ...replies];
 
   console.log(
     `${USERS} concurrent learners (chat start + ${MESSAGES} messages, default pacing) while ${SYNTHESES} syntheses run: ${failures.length} failures, wall ${wall.toFixed(0)} ms`,
   );
-  console.log(
-    `first streamed piece: p50 ${pct(all, 0.5).toFixed(1)} ms, p95 ${pct(all, 0.95).toFixed(1)} ms (target p95 ≤ 250 ms); chat start p95 ${pct(starts, 0.95).toFixed(1)} ms, replies p95 ${pct(replies, 0.95).toFixed(1)} ms`,
+  figure(
+    'server under 200 learners: first streamed piece, p95',
+    pct(all, 0.95),
+    'ms',
+    { max: 250 },
+    `p50 ${pct(all, 0.5).toFixed(1)} ms; chat start p95 ${pct(starts, 0.95).toFixed(1)} ms, replies p95 ${pct(replies, 0.95).toFixed(1)} ms`,
   );
-  console.log(
-    `server event loop: longest stall ${stats.maxMs.toFixed(1)} ms (target ≤ 50 ms), p99 ${stats.p99Ms.toFixed(1)} ms, mean ${stats.meanMs.toFixed(1)} ms`,
+  figure(
+    'server under 200 learners: longest event-loop stall',
+    stats.maxMs,
+    'ms',
+    { max: 50 },
+    `p99 ${stats.p99Ms.toFixed(1)} ms, mean ${stats.meanMs.toFixed(1)} ms`,
   );
+  figure('server under 200 learners: failed requests', failures.length, 'failures', { max: 0 });
   console.log(
     `syntheses: ${synthTimes.length} done, slowest ${Math.max(0, ...synthTimes).toFixed(0)} ms; messages stored ${stats.messages} (expected ${3 + USERS * (1 + 2 * MESSAGES)})`,
   );
@@ -206,5 +223,5 @@ if (process.argv[2] === 'server') {
   });
   send({ kind: 'ready', base: r.base });
 } else {
-  await main();
+  await runBench('server-concurrent', main);
 }

@@ -3,6 +3,9 @@
 // 127.0.0.1). Printed only. Run: npx tsx bench/server-first-piece.ts
 import { startServer, testSettings, type Inner } from '../server/src/test/client.js';
 import { FakeModel } from '../server/src/tutor/testing/fakeModel.js';
+import { figure, watchdog } from './support/report.mjs';
+
+watchdog('server-first-piece');
 
 const ROUNDS = 30;
 const r = await startServer({ pacing: {}, enableFaults: false });
@@ -45,8 +48,12 @@ for (let i = 0; i < ROUNDS; i += 1) {
 }
 const pct = (xs: number[], p: number) =>
   [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))] ?? 0;
-console.log(
-  `first streamed piece of a reply (local tutor, ${ROUNDS} rounds): median ${pct(firsts, 0.5).toFixed(1)} ms, p95 ${pct(firsts, 0.95).toFixed(1)} ms (target ≤ 100 ms)`,
+figure(
+  `first streamed piece of a reply (local tutor, ${ROUNDS} rounds), p95`,
+  pct(firsts, 0.95),
+  'ms',
+  { max: 100 },
+  `median ${pct(firsts, 0.5).toFixed(1)} ms`,
 );
 console.log(`whole reply with default pacing: median ${pct(totals, 0.5).toFixed(0)} ms`);
 await r.close();

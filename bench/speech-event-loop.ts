@@ -6,6 +6,9 @@ import { renderClip } from '../server/src/speech/engines/render.js';
 import { fliteWav } from '../server/src/speech/fixtures/fliteVoice.js';
 import { speechPoolSettings, synthesize } from '../server/src/speech/index.js';
 import { startServer } from '../server/src/test/client.js';
+import { figure, watchdog } from './support/report.mjs';
+
+watchdog('speech-event-loop');
 
 const r = await startServer();
 const client = r.client;
@@ -43,7 +46,11 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * from when it was due, so a stalled loop shows in every request it held up (the client shares
  * the server's loop).
  */
-async function underLoad(label: string, load: () => Promise<unknown>): Promise<void> {
+async function underLoad(
+  label: string,
+  load: () => Promise<unknown>,
+  goal?: { max: number },
+): Promise<void> {
   const delay = monitorEventLoopDelay({ resolution: 5 });
   const times: number[] = [];
   const probes: Array<Promise<void>> = [];
@@ -67,8 +74,12 @@ async function underLoad(label: string, load: () => Promise<unknown>): Promise<v
   }
   await Promise.all([work, ...probes]);
   delay.disable();
-  console.log(
-    `${label.padEnd(40)} getConfig ×${String(times.length).padStart(4)}: p50 ${pct(times, 0.5).toFixed(1)} ms, p95 ${pct(times, 0.95).toFixed(1)} ms, max ${Math.max(...times).toFixed(0)} ms; longest event-loop stall ${(delay.max / 1e6).toFixed(0)} ms; load took ${(performance.now() - started).toFixed(0)} ms`,
+  figure(
+    `getConfig during the load, ${label}, p95`,
+    pct(times, 0.95),
+    'ms',
+    goal,
+    `${times.length} answers; p50 ${pct(times, 0.5).toFixed(1)} ms, max ${Math.max(...times).toFixed(0)} ms; longest event-loop stall ${(delay.max / 1e6).toFixed(0)} ms; load took ${(performance.now() - started).toFixed(0)} ms`,
   );
 }
 
@@ -86,13 +97,16 @@ const recognitions = () =>
 console.log(
   `speech workers: ${speechPoolSettings.size}; 8 syntheses (5 languages) and 2 recognitions at once`,
 );
-await underLoad('on the speech workers (target p95 ≤ 50)', () =>
-  Promise.all([
-    ...syntheses((text, lang) => synthesize(text, { lang, gender: 'male' })),
-    ...recognitions(),
-  ]),
+await underLoad(
+  'the work on the speech workers',
+  () =>
+    Promise.all([
+      ...syntheses((text, lang) => synthesize(text, { lang, gender: 'male' })),
+      ...recognitions(),
+    ]),
+  { max: 50 },
 );
-await underLoad('same syntheses on the server thread', () =>
+await underLoad('the same syntheses on the server thread (for comparison)', () =>
   Promise.all([
     ...syntheses((text, lang) =>
       renderClip(

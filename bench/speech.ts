@@ -19,6 +19,9 @@ import {
   readSpeechWav,
   resampleLinear,
 } from '../server/src/speech/wav.js';
+import { watchdog } from './support/report.mjs';
+
+watchdog('speech');
 
 const RUNS = 7;
 const run = promisify(execFile);

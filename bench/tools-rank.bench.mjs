@@ -1,20 +1,18 @@
 // The tools tab's first paint after its first selection, and the rank list of 100 entries, in
-// Chromium against its own local server and dev server. For each: the time from the answer's last
-// byte (resource timing) to the first frame that shows the cards or rows, and from the tap or the
-// navigation (the dev server's development build). Printed only. Run: node bench/tools-rank.bench.mjs (BENCH_CPU_THROTTLE=4 for a slower phone)
-import { chromium } from 'playwright';
-import { findChromium } from '../scripts/chromium.mjs';
+// Chromium against its own local server, production build (BENCH_APP=dev for the development
+// build). For each: the time from the answer's last byte (resource timing) to the first frame that
+// shows the cards or rows, and from the tap or the navigation.
+// Run: node bench/tools-rank.bench.mjs (BENCH_CPU_THROTTLE=4 for a slower phone)
+import { figure, median, runBench, within, worst } from './support/report.mjs';
 import {
-  acceptAndLogInAsTourist,
-  medianAndWorst as stats,
-  phone,
-  startServers,
-  stopServers,
+  conditions,
+  launchBrowser,
+  logIn,
+  newPhonePage,
+  startStack,
   throttleCpuFromEnv,
 } from './support/stack.mjs';
 
-const serverPort = 28805;
-const appPort = 25205;
 const runs = 5;
 const frameMs = 1000 / 60;
 
@@ -34,36 +32,45 @@ function watchPaint({ selector, count }) {
   });
 }
 
-function answerEnd(page, part) {
-  return page.evaluate((p) => {
+/** When the newest answer whose address holds `part` had arrived; it must be there. */
+async function answerEnd(page, part) {
+  const end = await page.evaluate((p) => {
     const e = performance
       .getEntriesByType('resource')
       .filter((r) => r.name.includes(p))
       .pop();
     return e ? e.responseEnd : NaN;
   }, part);
+  if (!Number.isFinite(end)) throw new Error(`no timing of the answer to ${part}`);
+  return end;
 }
 
-async function login(browser) {
-  const context = await browser.newContext(phone);
-  const page = await context.newPage();
-  await throttleCpuFromEnv(context, page);
-  await page.goto(`http://127.0.0.1:${appPort}/`);
-  await acceptAndLogInAsTourist(page);
-  await page.getByTestId('water-drop-bar').and(page.locator('[data-animating=false]')).waitFor();
+async function login(browser, url) {
+  const page = await newPhonePage(browser);
+  // the page loads many files at start: keep room for the answers' timings
+  await page.addInitScript(() => performance.setResourceTimingBufferSize(5000));
+  await throttleCpuFromEnv(page.context(), page);
+  await logIn(page, url);
   // the hidden tabs are built ahead in idle time, as on a phone left alone for a moment
-  await page.getByTestId('tools-page').waitFor({ state: 'attached' });
-  return { context, page };
+  await within(30_000, 'the tools tab being built ahead', () =>
+    page.getByTestId('tools-page').waitFor({ state: 'attached' }),
+  );
+  return { context: page.context(), page };
 }
 
-try {
-  await startServers({ serverPort, appPort });
-  const browser = await chromium.launch({ executablePath: findChromium() });
+await runBench('tools-rank', async () => {
+  const browser = await launchBrowser('tools-rank');
+  if (!browser) return;
+  const { url } = await startStack();
 
   const tools = { fromAnswer: [], fromTap: [], cards: 0 };
   for (let i = 0; i < runs; i++) {
-    const { context, page } = await login(browser);
-    const painted = page.evaluate(watchPaint, { selector: '[data-testid=robot-card]', count: 1 });
+    const { context, page } = await login(browser, url);
+    const painted = within(
+      30_000,
+      `tools cards, login ${i + 1}`,
+      page.evaluate(watchPaint, { selector: '[data-testid=robot-card]', count: 1 }),
+    );
     await page.evaluate(() => {
       const at = { t: 0 };
       window.__tap = at;
@@ -84,11 +91,11 @@ try {
 
   // 100 rows: the local server ranks at most 50, so its own answer is repeated to 100
   const rank = { fromAnswer: [], fromOpen: [] };
-  const { context, page } = await login(browser);
+  const { context, page } = await login(browser, url);
   const answered = page.waitForResponse((r) => r.url().includes('/rankingList/getRankingList'));
-  await page.evaluate(() => void window.vorblyNavigator.toNamed('/rank'));
+  await page.evaluate(() => void window.vorblyTest.nav().toNamed('/rank'));
   const real = await (await answered).json();
-  await page.evaluate(() => window.vorblyNavigator.back());
+  await page.evaluate(() => window.vorblyTest.nav().back());
   await page.getByTestId('rank-page').waitFor({ state: 'detached' });
   const rows = Array.from({ length: 100 }, (_, i) => ({
     ...real.data[i % real.data.length],
@@ -102,34 +109,54 @@ try {
   );
   for (let i = 0; i < runs; i++) {
     await page.evaluate(() => performance.clearResourceTimings());
-    const painted = page.evaluate(watchPaint, { selector: '[data-testid=rank-row]', count: 6 });
+    const painted = within(
+      30_000,
+      `rank rows, opening ${i + 1}`,
+      page.evaluate(watchPaint, { selector: '[data-testid=rank-row]', count: 6 }),
+    );
     const openAt = await page.evaluate(() => {
       const t = performance.now();
-      void window.vorblyNavigator.toNamed('/rank');
+      void window.vorblyTest.nav().toNamed('/rank');
       return t;
     });
     const { painted: frame } = await painted;
     rank.fromAnswer.push(frame - (await answerEnd(page, '/rankingList/getRankingList')));
     rank.fromOpen.push(frame - openAt);
-    await page.evaluate(() => window.vorblyNavigator.back());
+    await page.evaluate(() => window.vorblyTest.nav().back());
     await page.getByTestId('rank-page').waitFor({ state: 'detached' });
   }
   await context.close();
-  await browser.close();
 
-  const cpu = process.env.BENCH_CPU_THROTTLE
-    ? `, CPU slowed ${process.env.BENCH_CPU_THROTTLE}x`
-    : '';
   console.log(
-    `tools tab, first selection, ${runs} fresh logins (Chromium 375x667${cpu}), ${tools.cards} cards:`,
+    `tools tab, first selection, ${runs} fresh logins (${conditions()}), ${tools.cards} cards:`,
   );
-  console.log(
-    `  answer's last byte -> cards on screen: ${stats(tools.fromAnswer)} (target: within one frame, ${frameMs.toFixed(1)} ms, plus the frame itself)`,
+  figure(
+    "tools tab: answer's last byte → cards on screen, median",
+    median('tools answer → cards', tools.fromAnswer),
+    'ms',
+    { max: 2 * frameMs },
+    `worst ${worst('tools answer → cards', tools.fromAnswer).toFixed(1)} ms; goal: within one frame plus the frame itself`,
   );
-  console.log(`  tap -> cards on screen: ${stats(tools.fromTap)}`);
+  figure(
+    'tools tab: tap → cards on screen, median',
+    median('tools tap → cards', tools.fromTap),
+    'ms',
+    undefined,
+    `worst ${worst('tools tap → cards', tools.fromTap).toFixed(1)} ms`,
+  );
   console.log(`rank list of 100 entries, ${runs} openings:`);
-  console.log(`  answer's last byte -> the first screen of rows: ${stats(rank.fromAnswer)}`);
-  console.log(`  navigation -> the first screen of rows: ${stats(rank.fromOpen)}`);
-} finally {
-  stopServers();
-}
+  figure(
+    "rank list: answer's last byte → the first screen of rows, median",
+    median('rank answer → rows', rank.fromAnswer),
+    'ms',
+    { max: 2 * frameMs },
+    `worst ${worst('rank answer → rows', rank.fromAnswer).toFixed(1)} ms`,
+  );
+  figure(
+    'rank list: navigation → the first screen of rows, median',
+    median('rank open → rows', rank.fromOpen),
+    'ms',
+    undefined,
+    `worst ${worst('rank open → rows', rank.fromOpen).toFixed(1)} ms`,
+  );
+});

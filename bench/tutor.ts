@@ -12,6 +12,9 @@ import {
   type LearnerError,
 } from '../server/src/tutor/testing/learnerSentences.js';
 import { HELD_OUT_CORRECT, HELD_OUT_ERRORS } from '../server/src/tutor/testing/heldOutSentences.js';
+import { figure, watchdog } from './support/report.mjs';
+
+watchdog('tutor');
 
 const SENTENCE =
   'yesterday i went to the market with my friend and we buyed a apple and some fresh vegetables for dinner';
@@ -28,7 +31,12 @@ const history: Turn[] = [
   { speaker: 'ai', text: 'Oh, football! What do you like most about football?' },
 ];
 
-async function time(label: string, runs: number, task: () => Promise<unknown>): Promise<void> {
+async function time(
+  label: string,
+  runs: number,
+  task: () => Promise<unknown>,
+  goal?: { max: number },
+): Promise<void> {
   const first = performance.now();
   await task();
   const cold = performance.now() - first;
@@ -41,8 +49,12 @@ async function time(label: string, runs: number, task: () => Promise<unknown>): 
   samples.sort((a, b) => a - b);
   const median = samples[Math.floor(samples.length / 2)] ?? 0;
   const p95 = samples[Math.floor(samples.length * 0.95)] ?? 0;
-  console.log(
-    `${label.padEnd(12)} first ${cold.toFixed(1)} ms, then median ${median.toFixed(2)} ms, p95 ${p95.toFixed(2)} ms (${runs} runs)`,
+  figure(
+    `tutor ${label}, median`,
+    median,
+    'ms',
+    goal,
+    `first ${cold.toFixed(1)} ms, p95 ${p95.toFixed(2)} ms, ${runs} runs`,
   );
 }
 
@@ -180,16 +192,25 @@ function print(label: string, figures: Figures): void {
       `${total.exact}/${total.n} fixed exactly, ${total.wrong} sentences with a wrong finding (goal 0), ` +
       `${figures.falseAlarms} of ${figures.correct} correct sentences flagged (goal 0)`,
   );
+  figure(`tutor usage check, ${label}, recall`, total.caught / total.n, 'x', { min: 0.7 });
+  figure(`tutor usage check, ${label}, precision`, all.right / (all.right + all.wrong), 'x', {
+    min: 1,
+  });
+  figure(`tutor usage check, ${label}, with a wrong finding`, total.wrong, 'sentences', {
+    max: 0,
+  });
+  figure(`tutor usage check, ${label}, correct ones flagged`, figures.falseAlarms, 'sentences', {
+    max: 0,
+  });
 }
 
 const tuningOnly = process.argv.includes('--tuning');
 if (!tuningOnly) {
   console.log(`sentence: ${SENTENCE.split(' ').length} words`);
-  await time('reply', 200, () => tutor.reply(persona, history, SENTENCE));
+  await time('reply', 200, () => tutor.reply(persona, history, SENTENCE), { max: 100 });
   await time('checkUsage', 200, () => tutor.checkUsage(SENTENCE, 'en-GB'));
   await time('optimize', 200, () => tutor.optimize(SENTENCE, 'en-GB'));
   await time('translate', 200, () => tutor.translate(SENTENCE, 'zh-CN'));
-  console.log('target: reply ≤ 100 ms');
 }
 print('tuning part', await measure(LEARNER_ERRORS, CORRECT_SENTENCES));
 if (!tuningOnly) print('held-out part', await measure(HELD_OUT_ERRORS, HELD_OUT_CORRECT));

@@ -5,7 +5,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { appPort, serverPort } from '../playwright.config';
+import { freePort } from '../scripts/ports.mjs';
 import { expectNoA11yViolations } from './support/axe';
 import {
   autoplay,
@@ -17,10 +17,11 @@ import {
 } from './support/journey';
 
 const root = path.resolve(import.meta.dirname, '..');
-const crossServerPort = Number(process.env.E2E_CROSS_SERVER_PORT ?? serverPort + 10);
-const crossAppPort = Number(process.env.E2E_CROSS_APP_PORT ?? appPort + 10);
-const serverOrigin = `http://127.0.0.1:${crossServerPort}`;
-const appOrigin = `http://127.0.0.1:${crossAppPort}`;
+// ports of this journey's own pair of servers: given, or free ones (chosen in beforeAll)
+let crossServerPort = 0;
+let crossAppPort = 0;
+let serverOrigin = '';
+let appOrigin = '';
 // a build of this run's own, which no other run's clean-up can remove under it (made in
 // beforeAll: the file is also loaded where no test runs)
 let outDir = '';
@@ -54,6 +55,10 @@ test.use(phoneBrowser(autoplay));
 
 test.beforeAll(async () => {
   test.setTimeout(180_000);
+  crossServerPort = Number(process.env.E2E_CROSS_SERVER_PORT ?? (await freePort()));
+  crossAppPort = Number(process.env.E2E_CROSS_APP_PORT ?? (await freePort()));
+  serverOrigin = `http://127.0.0.1:${crossServerPort}`;
+  appOrigin = `http://127.0.0.1:${crossAppPort}`;
   outDir = mkdtempSync(path.join(tmpdir(), 'vorbly-cross-origin-'));
   const build = spawnSync(
     'npx',
@@ -105,7 +110,10 @@ test.afterAll(() => {
     // each was started as its own process group: end it with its children (npx → node)
     if (child.pid && child.exitCode === null) process.kill(-child.pid, 'SIGTERM');
   }
-  if (outDir) rmSync(outDir, { recursive: true, force: true });
+  if (outDir) {
+    rmSync(outDir, { recursive: true, force: true });
+    rmSync(`${outDir}-sourcemaps`, { recursive: true, force: true });
+  }
 });
 
 interface Hooks {

@@ -1,8 +1,9 @@
 import { expect, test, type Page } from './support/test';
+import { serverPort } from '../playwright.config';
 import { expectNoA11yViolations } from './support/axe';
 
 // The offer is server-wide, so these run in their own project after every other journey.
-const serverBase = `http://127.0.0.1:${process.env.E2E_SERVER_PORT ?? 18787}`;
+const serverBase = `http://127.0.0.1:${serverPort}`;
 
 async function offer(page: Page, kind: 'none' | 'optional' | 'force') {
   const res = await page.request.post(`${serverBase}/api/__faults/versionOffer`, {

@@ -7,13 +7,17 @@ import { OpfsFileStore } from '../../app/src/platform/storage/OpfsFileStore';
 
 // Only what playing a cached clip touches: files and audio.
 const files = new OpfsFileStore();
-installPlatform({ files, audio: new WebAudioService(files) } as unknown as Platform);
+const audio = new WebAudioService(files);
+installPlatform({ files, audio } as unknown as Platform);
 
 async function run() {
   const bytes = new Uint8Array(await (await fetch(helloMp3)).arrayBuffer());
   const path = 'cache/sound_play/userId_0/roleId_0/bench.mp3';
   await files.write(path, bytes);
   const voice = new SoundsPlaySettingModel('en-US', false);
+  // as the app does in its first idle moment after start
+  if (new URLSearchParams(location.search).has('warm') && !(await audio.warmUp()))
+    throw new Error('the audio warm-up failed');
   const times: number[] = [];
   for (let i = 0; i < 12; i++) {
     const t = performance.now();

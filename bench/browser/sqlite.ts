@@ -17,7 +17,7 @@ async function run() {
   const insertMs = performance.now() - t;
   const selects: number[] = [];
   let count = 0;
-  for (let i = 0; i < 7; i++) {
+  for (let i = 0; i < 16; i++) {
     t = performance.now();
     count = (await db.select(selectSql, [7, 3])).length;
     selects.push(performance.now() - t);

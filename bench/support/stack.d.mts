@@ -1,30 +1,31 @@
-import type { ChildProcessByStdio } from 'node:child_process';
-import type { Readable } from 'node:stream';
-import type { Browser, BrowserContext, Page } from 'playwright';
+import type { ChildProcess } from 'node:child_process';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright';
 
 export declare const phone: {
   viewport: { width: number; height: number };
   isMobile: boolean;
   hasTouch: boolean;
 };
-export declare function startServers(ports: { serverPort: number; appPort: number }): Promise<void>;
-export declare function stopServers(): void;
-export interface ServerAndDevApp {
-  /** The dev server's address. */
+export declare const appBuild: 'dev' | 'production';
+export declare function startLocalServer(): Promise<{ url: string; process: ChildProcess }>;
+export declare function hooksBuildDir(): Promise<string>;
+export declare function buildApp(outDir: string, options: { testHooks: boolean }): Promise<void>;
+export declare function startApp(serverUrl: string): Promise<string>;
+export declare function startStack(): Promise<{
   url: string;
-  server: ChildProcessByStdio<null, Readable, null>;
-  close(): Promise<void>;
-}
-export declare function startServerAndDevApp(
-  name: string,
-  portBase: number,
-): Promise<ServerAndDevApp>;
+  serverUrl: string;
+  server: ChildProcess;
+}>;
+export declare function launchBrowser(name: string, args?: string[]): Promise<Browser | undefined>;
+export declare function newPhonePage(
+  browser: Browser,
+  options?: BrowserContextOptions,
+): Promise<Page>;
+export declare function backToHome(page: Page): Promise<void>;
 export declare function acceptAndLogInAsTourist(
   page: Page,
   options?: { timeout?: number },
 ): Promise<void>;
+export declare function logIn(page: Page, url: string): Promise<void>;
 export declare function throttleCpuFromEnv(context: BrowserContext, page: Page): Promise<void>;
-export declare function newDevServerPhonePage(browser: Browser): Promise<Page>;
-export declare function backToHome(page: Page): Promise<void>;
-export declare function logInOnDevServer(page: Page, url: string): Promise<void>;
-export declare function medianAndWorst(values: number[]): string;
+export declare function conditions(): string;

@@ -1,139 +1,178 @@
-// Start-up shared by the browser benchmarks: the local server and the app's dev server, a
-// phone-sized page, and a tourist's login. Plain JavaScript so that `node bench/*.bench.mjs` runs
-// it as it is; its types are in stack.d.mts.
+// Start-up shared by the browser benchmarks: the local server, the app (the production build with
+// the test hooks, served by `vite preview`; BENCH_APP=dev for the dev server instead), a
+// phone-sized page and a tourist's login. Every port is a free one. Plain JavaScript so that
+// `node bench/*.bench.mjs` runs it as it is; its types are in stack.d.mts.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { chromium } from 'playwright';
+import { findChromium } from '../../scripts/chromium.mjs';
 import { root } from '../../scripts/env.mjs';
+import { atExit, within } from './report.mjs';
 
 /** The phone the pages are measured on. */
 export const phone = { viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true };
 
-const children = [];
+/** Which build of the app the pages run: the production build unless BENCH_APP=dev. */
+export const appBuild = process.env.BENCH_APP === 'dev' ? 'dev' : 'production';
 
-function start(cmd, args, env) {
-  // a process group of its own, so that stopping it also ends what it started
-  children.push(
-    spawn(cmd, args, { env: { ...process.env, ...env }, stdio: 'ignore', detached: true }),
-  );
-}
+const appDir = path.join(root, 'app');
 
-async function waitFor(url) {
-  for (let i = 0; i < 240; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 250));
-  }
-  throw new Error(`${url} did not come up`);
-}
-
-/**
- * The journeys' local server and the app's dev server as processes of their own on these ports;
- * resolves once both answer. `stopServers` ends them, also after a failed start.
- */
-export async function startServers({ serverPort, appPort }) {
-  start('npx', ['tsx', 'e2e/support/serve.ts'], { E2E_SERVER_PORT: String(serverPort) });
-  start('npm', ['run', 'dev', '-w', 'app', '--', '--bypass-lock'], {
-    VORBLY_SERVER_URL: `http://127.0.0.1:${serverPort}`,
-    VORBLY_APP_PORT: String(appPort),
-  });
-  await waitFor(`http://127.0.0.1:${serverPort}/api/html/androidUserAgreement`);
-  await waitFor(`http://127.0.0.1:${appPort}`);
-}
-
-/** Ends every process group `startServers` started. */
-export function stopServers() {
-  for (const c of children) {
-    try {
-      process.kill(-c.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
+/** Ends a process started as its own group, with what it started (npx → node). */
+function endGroup(child) {
+  child.stdout?.destroy();
+  child.stderr?.destroy();
+  try {
+    if (child.pid !== undefined && child.exitCode === null) process.kill(-child.pid, 'SIGTERM');
+  } catch {
+    // already gone
   }
 }
 
-/**
- * The local server in a process of its own (its speech work must not share the bench's engine) with
- * a fresh data folder and a random port from `portBase`, and the app's Vite dev server in this one,
- * pointed at it. `close` ends both and removes the data folder.
- */
-export async function startServerAndDevApp(name, portBase) {
-  const dataDir = mkdtempSync(path.join(tmpdir(), `vorbly-bench-${name}-`));
-  const serverPort = portBase + Math.floor(Math.random() * 1000);
-  const serverScript = `
-  import { createServer } from './server/src/server';
-  import { ensureEnv } from './scripts/env.mjs';
-  const server = await createServer({ dataDir: ${JSON.stringify(dataDir)}, settings: ensureEnv(), prebuildAssets: false });
-  await server.listen({ host: '127.0.0.1', port: ${serverPort} });
-  console.log('ready');
-`;
-  const server = spawn('npx', ['tsx', '--input-type=module', '-e', serverScript], {
+/** The benchmark's local server on a free port; resolves with its address. */
+export async function startLocalServer() {
+  const child = spawn('npx', ['tsx', 'bench/support/serve.ts'], {
     cwd: root,
-    stdio: ['ignore', 'pipe', 'inherit'],
-    // its own process group, so the whole tree can be ended
+    stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });
-  await new Promise((resolve, reject) => {
-    server.stdout.on('data', (d) => {
-      if (d.toString().includes('ready')) resolve();
-    });
-    server.on('exit', (code) => reject(new Error(`local server ended (${code})`)));
-  });
-  process.env.VORBLY_SERVER_URL = `http://127.0.0.1:${serverPort}`;
-  process.env.VORBLY_APP_PORT = '0';
-  const { createServer: createViteServer } = await import('vite');
-  const vite = await createViteServer({
-    root: path.join(root, 'app'),
-    configFile: path.join(root, 'app', 'vite.config.ts'),
-    // other work in the tree must not reload the page mid-measure
-    server: { port: 0, strictPort: false, hmr: false, watch: null },
-    logLevel: 'error',
-  });
-  await vite.listen();
-  return {
-    url: vite.resolvedUrls?.local[0] ?? '',
-    server,
-    async close() {
-      await vite.close();
-      // npx does not pass the signal on: end the server's own process group, and let go of its
-      // pipe, or the bench never exits
-      server.stdout.destroy();
-      try {
-        if (server.pid !== undefined) process.kill(-server.pid, 'SIGTERM');
-      } catch {
-        server.kill('SIGTERM');
-      }
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  atExit(() => endGroup(child));
+  let output = '';
+  const url = await within(
+    120_000,
+    'starting the local server',
+    new Promise((resolve, reject) => {
+      const onData = (d) => {
+        output += d.toString();
+        const m = /bench local server on (http:\/\/\S+)/.exec(output);
+        if (m) resolve(m[1]);
+      };
+      child.stdout.on('data', onData);
+      child.stderr.on('data', onData);
+      child.on('exit', (code) => reject(new Error(`the local server ended (${code}):\n${output}`)));
+    }),
+  );
+  return { url, process: child };
 }
 
-/** Slows the page's CPU by BENCH_CPU_THROTTLE (a slower phone), when it is over 1. */
-export async function throttleCpuFromEnv(context, page) {
-  const throttle = Number(process.env.BENCH_CPU_THROTTLE ?? 1);
-  if (throttle > 1) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+/**
+ * The production build with the test hooks: the one `npm run bench` made (BENCH_APP_DIR), or one
+ * made now into a folder of its own.
+ */
+export async function hooksBuildDir() {
+  if (process.env.BENCH_APP_DIR) return process.env.BENCH_APP_DIR;
+  const outDir = mkdtempSync(path.join(tmpdir(), 'vorbly-bench-app-'));
+  atExit(() => rmSync(outDir, { recursive: true, force: true }));
+  await buildApp(outDir, { testHooks: true });
+  return outDir;
+}
+
+/** `vite build` of the app into `outDir`, without source maps; with the test hooks if asked. */
+export async function buildApp(outDir, { testHooks }) {
+  const { build } = await import('vite');
+  const before = process.env.VITE_TEST_HOOKS;
+  if (testHooks) process.env.VITE_TEST_HOOKS = '1';
+  else delete process.env.VITE_TEST_HOOKS;
+  try {
+    await within(180_000, 'building the app', () =>
+      build({
+        root: appDir,
+        configFile: path.join(appDir, 'vite.config.ts'),
+        mode: 'production',
+        logLevel: 'warn',
+        build: { outDir, emptyOutDir: true, sourcemap: false, reportCompressedSize: false },
+      }),
+    );
+  } finally {
+    if (before === undefined) delete process.env.VITE_TEST_HOOKS;
+    else process.env.VITE_TEST_HOOKS = before;
   }
 }
 
-/** A page on a phone with a 2x screen, for the dev server's own modules run in the page. */
-export async function newDevServerPhonePage(browser) {
-  const context = await browser.newContext({ ...phone, deviceScaleFactor: 2 });
+/**
+ * The app on a free port, forwarding the server's paths to `serverUrl`: the production build with
+ * the test hooks through `vite preview`, or with BENCH_APP=dev the dev server (React's development
+ * build; its figures are upper bounds). Resolves with the app's address.
+ */
+export async function startApp(serverUrl) {
+  // read by the app's Vite config for its forwarding rules
+  process.env.VORBLY_SERVER_URL = serverUrl;
+  const vite = await import('vite');
+  if (appBuild === 'dev') {
+    process.env.VITE_TEST_HOOKS = '1';
+    const server = await vite.createServer({
+      root: appDir,
+      configFile: path.join(appDir, 'vite.config.ts'),
+      // other work in the tree must not reload the page mid-measure
+      server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
+      logLevel: 'error',
+    });
+    await within(60_000, 'starting the dev server', () => server.listen());
+    atExit(() => server.close());
+    return server.resolvedUrls?.local[0] ?? '';
+  }
+  const outDir = await hooksBuildDir();
+  const server = await within(60_000, 'starting vite preview', () =>
+    vite.preview({
+      root: appDir,
+      configFile: path.join(appDir, 'vite.config.ts'),
+      build: { outDir },
+      preview: { host: '127.0.0.1', port: 0, strictPort: false },
+      logLevel: 'error',
+    }),
+  );
+  atExit(() => new Promise((resolve) => server.httpServer.close(() => resolve())));
+  return server.resolvedUrls?.local[0] ?? '';
+}
+
+/** The local server and the app; resolves with both addresses and the server's process. */
+export async function startStack() {
+  const server = await startLocalServer();
+  const url = await startApp(server.url);
+  return { url, serverUrl: server.url, server: server.process };
+}
+
+/**
+ * Debian's Chromium, closed at the end; undefined (after saying so) when there is none, and the
+ * benchmark is skipped.
+ */
+export async function launchBrowser(name, args = []) {
+  const executablePath = findChromium();
+  if (!executablePath) {
+    console.log(`${name} bench: no Chromium found, skipped`);
+    return undefined;
+  }
+  const browser = await within(60_000, 'starting Chromium', () =>
+    chromium.launch({ executablePath, args: ['--disable-gpu', ...args] }),
+  );
+  atExit(() => browser.close());
+  return browser;
+}
+
+/** What the benchmarks' page functions use: the page on top of the app's stack. */
+function pageHelpers() {
   // tsx names the functions of a bench with a helper the page does not have
-  await context.addInitScript('window.__name = (f) => f');
+  window.__name = (f) => f;
+  /** The page layer on top: it has its route; the pages below are inert, a leaving one has none. */
+  window.benchTopPage = () => document.querySelector('[data-page-id][data-route]:not([inert])');
+}
+
+/** A page on a phone with a 2x screen, with the benchmarks' page helpers. */
+export async function newPhonePage(browser, options = {}) {
+  const context = await browser.newContext({ ...phone, deviceScaleFactor: 2, ...options });
+  await context.addInitScript(pageHelpers);
   return context.newPage();
 }
 
-/** Leaves the open page by its back button; resolves once the home page is shown. */
+/** Leaves the open page by its back button; resolves once the main page is on top alone. */
 export async function backToHome(page) {
   await page.getByLabel('返回').first().click();
   await page.waitForFunction(
-    () => document.querySelector('[data-testid="app-root"]')?.getAttribute('data-route') === '/',
+    () =>
+      document.querySelector('[data-testid="app-root"]')?.getAttribute('data-route') === '/' &&
+      // the page that left has finished its exit
+      document.querySelectorAll('[data-page-id]').length === 1,
   );
 }
 
@@ -145,19 +184,29 @@ export async function acceptAndLogInAsTourist(page, { timeout } = {}) {
   await page.getByText('游客登录').click();
 }
 
-/** Logs in as a tourist from the dev server's first page; resolves once the tab bar is there. */
-export async function logInOnDevServer(page, url) {
-  // the dev server prepares dependencies it meets late and then reloads the page: let it finish
-  await page.goto(url, { waitUntil: 'networkidle' });
-  await page.goto(url, { waitUntil: 'networkidle' });
-  await acceptAndLogInAsTourist(page, { timeout: 60_000 });
-  await page.getByTestId('water-drop-bar').waitFor();
+/** Logs in as a tourist from the app's first page; resolves once the tab bar has come to rest. */
+export async function logIn(page, url) {
+  await within(120_000, 'logging in', async () => {
+    await page.goto(url, { waitUntil: 'networkidle' });
+    // the dev server prepares dependencies it meets late and then reloads the page: let it finish
+    if (appBuild === 'dev') await page.goto(url, { waitUntil: 'networkidle' });
+    await acceptAndLogInAsTourist(page, { timeout: 60_000 });
+    await page.getByTestId('water-drop-bar').and(page.locator('[data-animating=false]')).waitFor();
+    await page.waitForFunction(() => 'vorblyTest' in window);
+  });
 }
 
-/** Median and worst of the finite samples, in ms; says how many had no timing. */
-export function medianAndWorst(values) {
-  const s = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
-  if (s.length < values.length)
-    console.log(`  (${values.length - s.length} samples without timing)`);
-  return `median ${(s[Math.floor(s.length / 2)] ?? 0).toFixed(1)} ms, worst ${(s[s.length - 1] ?? 0).toFixed(1)} ms`;
+/** Slows the page's CPU by BENCH_CPU_THROTTLE (a slower phone), when it is over 1. */
+export async function throttleCpuFromEnv(context, page) {
+  const throttle = Number(process.env.BENCH_CPU_THROTTLE ?? 1);
+  if (throttle > 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  }
+}
+
+/** What the page runs on, for the figures' headings. */
+export function conditions() {
+  const cpu = Number(process.env.BENCH_CPU_THROTTLE ?? 1);
+  return `Chromium 375x667, ${appBuild} build${cpu > 1 ? `, CPU slowed ${cpu}x` : ''}`;
 }

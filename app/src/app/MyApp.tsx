@@ -14,9 +14,10 @@ import { Global } from '../global';
 import { TranslationService } from './common/langs/TranslationService';
 import { getAppTheme, themeVariables } from './common/style/AppTheme';
 import './common/style/global.css';
+import { PendingPage } from './common/widgets/PendingPage';
 import { ConfigStore } from './data/local/store/ConfigStore';
 import { UserStore } from './data/local/store/UserStore';
-import { AppPages } from './routes/AppPages';
+import { AppPages, prefetchRoutes } from './routes/AppPages';
 import styles from './MyApp.module.css';
 
 // A journey against a built app drives the request layer through these; the branch and the module
@@ -48,6 +49,7 @@ export const MyApp = observer(function MyApp() {
   const [navigator] = useState(createNavigator);
   const locale = ConfigStore.to.locale;
   useEffect(() => installBackButton(navigator as Navigator, () => void exitApp()), [navigator]);
+  useEffect(() => prefetchRoutes(navigator as Navigator), [navigator]);
   useEffect(() => {
     // pop-ups drawn outside the frame (anchored panels, selection menus) read the theme too
     for (const [name, value] of Object.entries(themeVariables(getAppTheme())))
@@ -72,7 +74,7 @@ export const MyApp = observer(function MyApp() {
           <AppClosed />
         ) : (
           <>
-            <NavigatorView navigator={navigator} />
+            <NavigatorView navigator={navigator} pending={PendingPage} />
             <ToastView />
           </>
         )}

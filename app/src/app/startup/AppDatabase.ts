@@ -1,6 +1,7 @@
 import { Global } from '../../global';
 import { platform, type SqlDatabase, type SqlValue } from '../../platform';
 import { devLog } from '../common/utils/LogUtils';
+import { databaseName } from './databaseName';
 
 export const createChatMessageTable =
   'CREATE TABLE IF NOT EXISTS chat_message (messageId INTEGER PRIMARY KEY, userId INTEGER, roleId INTEGER, sessionId TEXT, type INTEGER, content TEXT, audioPath TEXT, audioToken TEXT, translate TEXT, isShowTranslate INTEGER, expandJSONString TEXT, voiceScoreJSONString TEXT, useAgeScoreJSONString TEXT, optimizeString TEXT)';
@@ -22,9 +23,12 @@ export async function ensureSchema(db: SqlDatabase): Promise<void> {
   );
   if (state?.version === schemaVersion && state.tables === tables.length) return;
   if (state?.version === schemaVersion) devLog('database: a table was missing, created again');
-  await db.execute(createChatMessageTable);
-  await db.execute(createHomeHotDataTable);
-  await db.execute(`PRAGMA user_version = ${schemaVersion}`);
+  // the two tables, then the schema version (there is no upgrade step), in one request
+  await db.batch([
+    { sql: createChatMessageTable },
+    { sql: createHomeHotDataTable },
+    { sql: `PRAGMA user_version = ${schemaVersion}` },
+  ]);
 }
 
 function isMissingTable(e: unknown): boolean {
@@ -64,7 +68,7 @@ function repairingMissingTables(db: SqlDatabase): SqlDatabase {
 
 /** Opens the chat database, creating its two tables where missing, and keeps it in `Global`. */
 export async function createDataBase(): Promise<void> {
-  const db = await platform().sql.open('lumora.db');
+  const db = await platform().sql.open(databaseName);
   await ensureSchema(db);
   Global.database = repairingMissingTables(db);
 }

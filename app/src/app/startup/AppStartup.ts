@@ -1,4 +1,6 @@
+import { platform } from '../../platform';
 import { Get } from '../../platform/state';
+import { whenIdle } from '../../platform/ui/idle';
 import { requestPersistentStorage } from '../../platform/ui/persistStorage';
 import { ConfigStore } from '../data/local/store/ConfigStore';
 import { StorageService } from '../data/local/store/StorageService';
@@ -29,12 +31,15 @@ export async function openStores(): Promise<void> {
 }
 
 /**
- * Starts the configuration fetch now and the version check two seconds later. Fulfilled once the
- * configuration is applied (it never rejects); nothing waits for it at start-up.
+ * Starts the configuration fetch now and the version check two seconds later, and readies the
+ * audio in the first idle moment. Fulfilled once the configuration is applied (it never rejects);
+ * nothing waits for it at start-up.
  */
 export function startBackgroundWork(): Promise<void> {
   // the chat history and the recordings live in the origin's storage too
   void requestPersistentStorage();
+  // so that the first clip of the session starts as quickly as the next ones
+  whenIdle(() => void platform().audio.warmUp());
   setTimeout(() => void checkVersion(), versionCheckDelayMs);
   return getGlobalConfigData();
 }

@@ -2,7 +2,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { when } from 'mobx';
 import { useSettings } from '../../config/settings';
 import { Global } from '../../global';
+import { platform } from '../../platform';
 import type { OverlayEntry } from '../../platform/navigation/Navigator';
+import type { FakeAudio } from '../../platform/testing';
 import { AzureSpeech } from '../common/utils/AzureSpeech';
 import type { VersionUpdateProps } from '../common/widgets/VersionUpdateDlog';
 import { azureVoiceFields, type AzureVoice } from '../data/model/AzureVoiceModel';
@@ -190,13 +192,14 @@ describe('checkVersion', () => {
 });
 
 describe('start-up work', () => {
-  it('fetches the configuration at once and checks the version two seconds later', async () => {
+  it('fetches the configuration at once, readies the audio when idle and checks the version two seconds later', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     srv.server.setVersionOffer('optional');
     await startBackgroundWork();
     expect(Global.hsToken).not.toBe('');
     expect(dialogs()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1999);
+    expect((platform().audio as FakeAudio).warmUps).toBe(1);
     expect(sent().some((r) => r.url.includes('/api/Common/newVersion'))).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     await when(() => dialogs().length === 1);

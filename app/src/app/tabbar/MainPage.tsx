@@ -1,13 +1,12 @@
+import { observer } from 'mobx-react-lite';
 import { AppColors } from '../common/style/AppTheme';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { nav } from '../../platform/navigation';
+import { LazyModule, nav } from '../../platform/navigation';
 import { afterNextPaint, whenIdle } from '../../platform/ui/idle';
 import { KeepAliveWrapper } from '../common/widgets/KeepAliveWrapper';
+import { PendingPage } from '../common/widgets/PendingPage';
 import { HomeView } from '../modules/home/HomeView';
-import { MineController } from '../modules/mine/MineController';
-import { MineView } from '../modules/mine/MineView';
-import { ToolsController } from '../modules/tools/ToolsController';
-import { ToolsView } from '../modules/tools/ToolsView';
+import type { TabPage } from '../routes/lazy/TabPage';
 import { WaterDropNavBar, type BarItem } from './WaterDropNavBar';
 
 function label(text: string, color: string) {
@@ -29,33 +28,60 @@ const items: BarItem[] = [
   item('images/tabbar/mine.png', '我的'),
 ];
 
-const pages = [HomeView, ToolsView, MineView];
+// The home tab is the first screen; the other two come in chunks of their own.
+const lazyTabs: (LazyModule<TabPage> | undefined)[] = [
+  undefined,
+  new LazyModule(() => import('../routes/lazy/toolsPages').then((m) => m.toolsTab)),
+  new LazyModule(() => import('../routes/lazy/minePages').then((m) => m.mineTab)),
+];
 
-/** Runs what a tab selection asks of its controller; both decide themselves about repeats. */
+/**
+ * Runs what a tab selection asks of its controller (once the tab's code is there); both decide
+ * themselves about repeats.
+ */
 export function onTabSelected(index: number): void {
-  if (index === 1) ToolsController.to.firstClick();
-  if (index === 2) MineController.to.firstClickAction();
+  const tab = lazyTabs[index];
+  if (tab?.value) tab.value.onSelected();
+  else void tab?.load().then(() => tab.value?.onSelected());
 }
+
+/** A tab page whose code may still be arriving: the loading layout until it is there. */
+const LazyTab = observer(function LazyTab({ tab }: { tab: LazyModule<TabPage> }) {
+  useEffect(() => void tab.load(), [tab]);
+  const View = tab.value?.view;
+  if (View) return <View />;
+  // the tab is on screen when its retry is tapped: its selection's work is still to be done
+  const retry = () => void tab.load().then(() => tab.value?.onSelected());
+  return <PendingPage state={tab.failed ? 'failed' : 'loading'} retry={retry} />;
+});
 
 /**
  * Builds the hidden tabs one at a time in idle moments (the bar's opening run leaves most of each
- * frame free), so the first tap on a tab does not pay for building its page inside the drop's
- * animation. Only while the main page is on top: what a page registers belongs to the page on top.
+ * frame free), so the first tap on a tab does not pay for loading or building its page inside the
+ * drop's animation: a tab's code is fetched in one idle moment, its page built in a later one.
+ * Only while the main page is on top: what a page registers belongs to the page on top.
  */
 function usePrebuiltCount(): number {
   const [ownId] = useState(() => nav().topPage?.id);
   const [count, setCount] = useState(1);
   useEffect(() => {
-    if (count >= pages.length) return;
+    if (count >= lazyTabs.length) return;
     let cancel = () => {};
+    let gone = false;
     const attempt = () => {
       cancel = whenIdle(() => {
-        if (nav().topPage?.id === ownId) setCount((c) => c + 1);
-        else attempt();
+        const tab = lazyTabs[count];
+        if (nav().topPage?.id !== ownId) attempt();
+        // a tab whose code failed to arrive is built too: it shows the error layout with a retry
+        else if (tab && !tab.value && !tab.failed) void tab.load().then(() => gone || attempt());
+        else setCount((c) => c + 1);
       });
     };
     attempt();
-    return () => cancel();
+    return () => {
+      gone = true;
+      cancel();
+    };
   }, [count, ownId]);
   return count;
 }
@@ -65,7 +91,10 @@ export function MainPage() {
   const [index, setIndex] = useState(0);
   const prebuilt = usePrebuiltCount();
   // The same elements on every render, so a tab change does not redraw the pages themselves.
-  const pageElements = useMemo(() => pages.map((Page, i) => <Page key={i} />), []);
+  const pageElements = useMemo(
+    () => lazyTabs.map((tab, i) => (tab ? <LazyTab key={i} tab={tab} /> : <HomeView key={i} />)),
+    [],
+  );
   // What a selection asks of the tab's controller (for the mine tab: the loading indicator and a
   // request) runs after the frame that starts the drop, not inside it.
   const pending = useRef(new Set<() => void>());

@@ -7,6 +7,7 @@ import { AudioPlayError, recordSampleRate } from './types';
 import { decodeWav } from './wav';
 import { WavRecorder } from './WavRecorder';
 import { WebAudioPlayer } from './WebAudioPlayer';
+import { WebAudioService } from './WebAudioService';
 
 const files = new OpfsFileStore();
 afterAll(() => files.delete('audio-test'));
@@ -36,6 +37,13 @@ describe('WebAudioPlayer', () => {
     expect(el?.paused).toBe(false);
     await expect(player.outcome).resolves.toBe('completed');
     await player.release();
+  });
+
+  it('readies the media pipeline once, with silence it never plays', async () => {
+    const service = new WebAudioService(files);
+    const warming = service.warmUp();
+    expect(service.warmUp()).toBe(warming);
+    await expect(warming).resolves.toBe(true);
   });
 
   it('a file that is not audio is refused as unplayable', async () => {

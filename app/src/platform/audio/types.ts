@@ -72,4 +72,10 @@ export interface AudioService {
   readonly permissions: PermissionService;
   /** Calls `listener` whenever the page is hidden (app in background, screen off); returns the unsubscribe. */
   onPageHidden(listener: () => void): () => void;
+  /**
+   * Sets up the media pipeline once, playing nothing, so that the first clip of a session starts
+   * without that cost: true once it is set up, false when it could not be (nothing else changes).
+   * Never rejects.
+   */
+  warmUp(): Promise<boolean>;
 }

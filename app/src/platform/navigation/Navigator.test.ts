@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Controller } from '../state/Controller';
 import { Registry } from '../state/registry';
-import { Navigator, type RouteDef } from './Navigator';
+import { Navigator, type RouteDef, type RouteModule } from './Navigator';
 
 class PageController extends Controller {
   closed = false;
@@ -153,5 +153,110 @@ describe('Navigator', () => {
     );
     expect(() => nav.toNamed('/nope')).toThrow(/Unknown route/);
     expect(() => nav.toNamed('/a')).toThrow(/Redirect loop/);
+  });
+});
+
+/** A route whose code arrives when the test says: `arrive()` or `fail()` settles the next load. */
+function lazySetup() {
+  const registry = new Registry();
+  const loads: { resolve: (m: RouteModule) => void; reject: (e: Error) => void }[] = [];
+  const bound: unknown[] = [];
+  const current: { nav?: Navigator } = {};
+  const module: RouteModule = {
+    page: 'chat',
+    binding: {
+      dependencies: () => {
+        bound.push(current.nav?.topPage?.args);
+        registry.lazyPut(PageController, () => new PageController());
+      },
+    },
+  };
+  const routes: RouteDef[] = [
+    { name: '/', page: 'main' },
+    {
+      name: '/home/chat-room',
+      load: () => new Promise<RouteModule>((resolve, reject) => loads.push({ resolve, reject })),
+    },
+    { name: '/set-more', page: 'more' },
+  ];
+  const nav = new Navigator(routes, registry);
+  current.nav = nav;
+  void nav.toNamed('/');
+  const settle = async (how: 'arrive' | 'fail') => {
+    const load = loads.shift()!;
+    if (how === 'arrive') load.resolve(module);
+    else load.reject(new Error('chunk failed'));
+    // the navigator's own continuation runs first
+    await new Promise((r) => setTimeout(r, 0));
+  };
+  return { nav, registry, bound, loads, settle };
+}
+
+describe('Navigator, routes loaded when first opened', () => {
+  it('draws the page only once its code is there, and binds it with the page on top', async () => {
+    const { nav, registry, bound, settle } = lazySetup();
+    void nav.toNamed('/home/chat-room', { role: 3 });
+    const entry = nav.topPage!;
+    expect(nav.currentRoute).toBe('/home/chat-room');
+    expect(nav.loadStateOf(entry)).toBe('loading');
+    expect(nav.pageOf(entry)).toBeUndefined();
+    expect(registry.isRegistered(PageController)).toBe(false);
+    await settle('arrive');
+    expect(nav.pageOf(entry)).toBe('chat');
+    expect(bound).toEqual([{ role: 3 }]);
+    nav.back();
+    expect(registry.isRegistered(PageController)).toBe(false);
+  });
+
+  it('opens a prefetched route at once, loading its code only once', async () => {
+    const { nav, bound, loads, settle } = lazySetup();
+    const fetched = nav.prefetch('/home/chat-room');
+    void nav.prefetch('/home/chat-room');
+    expect(loads).toHaveLength(1);
+    await settle('arrive');
+    await expect(fetched).resolves.toBe(true);
+    expect(bound).toEqual([]);
+    void nav.toNamed('/home/chat-room', { role: 1 });
+    expect(nav.pageOf(nav.topPage!)).toBe('chat');
+    void nav.toNamed('/home/chat-room', { role: 2 });
+    expect(bound).toEqual([{ role: 1 }, { role: 2 }]);
+  });
+
+  it.each([
+    [
+      'a page pushed above it: its binding waits until it is on top again',
+      (nav: Navigator) => void nav.toNamed('/set-more'),
+      (nav: Navigator) => nav.back(),
+      [{ role: 5 }],
+    ],
+    [
+      'closed before its code arrived: its binding never runs',
+      (nav: Navigator) => nav.back(),
+      () => undefined,
+      [],
+    ],
+  ])('%s', async (_name, before, after, expected) => {
+    const { nav, bound, registry, settle } = lazySetup();
+    void nav.toNamed('/home/chat-room', { role: 5 });
+    before(nav);
+    await settle('arrive');
+    expect(bound).toEqual([]);
+    expect(registry.isRegistered(PageController)).toBe(false);
+    after(nav);
+    expect(bound).toEqual(expected);
+  });
+
+  it('reports a failed load and loads again on retry', async () => {
+    const { nav, bound, loads, settle } = lazySetup();
+    void nav.toNamed('/home/chat-room', { role: 7 });
+    const entry = nav.topPage!;
+    await settle('fail');
+    expect(nav.loadStateOf(entry)).toBe('failed');
+    nav.retryLoad(entry);
+    expect(nav.loadStateOf(entry)).toBe('loading');
+    expect(loads).toHaveLength(1);
+    await settle('arrive');
+    expect(nav.loadStateOf(entry)).toBe('ready');
+    expect(bound).toEqual([{ role: 7 }]);
   });
 });

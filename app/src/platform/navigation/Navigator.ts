@@ -1,5 +1,6 @@
-import { action, makeObservable, observableShallow } from 'mobx';
+import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { Get, type Registry } from '../state';
+import { LazyModule } from './LazyModule';
 
 /** Registers a route's controllers lazily when the route is opened. */
 export interface Binding {
@@ -11,12 +12,24 @@ export interface RouteMiddleware {
   redirect(route: string): string | undefined;
 }
 
-export interface RouteDef<Page = unknown> {
-  name: string;
+/** What a route that is loaded when first needed brings: its page and its binding. */
+export interface RouteModule<Page = unknown> {
   page: Page;
   binding?: Binding;
+}
+
+export interface RouteDef<Page = unknown> {
+  name: string;
+  /** The page; none for a route that brings it with `load`. */
+  page?: Page;
+  binding?: Binding;
+  /** Loads the page and its binding when the route is first opened or prefetched. */
+  load?: () => Promise<RouteModule<Page>>;
   middlewares?: RouteMiddleware[];
 }
+
+/** Where a page's code stands: arriving, failed to arrive, or there (its binding has run). */
+export type PageLoadState = 'loading' | 'failed' | 'ready';
 
 export type OverlayKind = 'dialog' | 'bottomSheet' | 'loading';
 
@@ -61,19 +74,27 @@ export class Navigator<Page = unknown, Content = unknown> {
   readonly stack: NavEntry<Page, Content>[] = [];
   private readonly routes = new Map<string, RouteDef<Page>>();
   private nextId = 1;
+  /** The code of each route that is loaded when first needed, by route name. */
+  private readonly modules = new Map<string, LazyModule<RouteModule<Page>>>();
+  /** Entries of loaded routes whose binding has run: only those draw their page. */
+  private readonly bound = observable.set<string>();
 
   constructor(
     routes: RouteDef<Page>[],
     private readonly registry: Registry = Get,
   ) {
-    for (const r of routes) this.routes.set(r.name, r);
-    makeObservable<Navigator<Page, Content>, 'push' | 'remove'>(this, {
+    for (const r of routes) {
+      this.routes.set(r.name, r);
+      if (r.load) this.modules.set(r.name, new LazyModule(r.load));
+    }
+    makeObservable<Navigator<Page, Content>, 'push' | 'remove' | 'bindTop'>(this, {
       stack: observableShallow,
       push: action,
       remove: action,
       back: action,
       offAllNamed: action,
       offNamed: action,
+      bindTop: action,
     });
     registry.ownerProvider = () => this.topPage?.id;
   }
@@ -133,7 +154,57 @@ export class Navigator<Page = unknown, Content = unknown> {
   private openPage(entry: PageEntry<Page>): void {
     this.push(entry);
     // The binding runs with the new page on top, so what it registers belongs to that page.
-    entry.route.binding?.dependencies();
+    if (!entry.route.load) entry.route.binding?.dependencies();
+    else if (this.modules.get(entry.route.name)?.value) this.bindTop();
+    else void this.prefetch(entry.route.name);
+  }
+
+  /**
+   * Runs the binding of the top page once its route has arrived. A page whose code arrives while
+   * another page is above it waits until it is on top again, so that what the binding registers
+   * (and the arguments it reads from the top page) are its own.
+   */
+  private bindTop(): void {
+    const top = this.topPage;
+    if (!top?.route.load || this.bound.has(top.id)) return;
+    const module = this.modules.get(top.route.name)?.value;
+    if (!module) return;
+    module.binding?.dependencies();
+    this.bound.add(top.id);
+  }
+
+  /** The names of the routes that are loaded when first needed. */
+  get lazyRouteNames(): string[] {
+    return [...this.routes.values()].filter((r) => r.load).map((r) => r.name);
+  }
+
+  /**
+   * Loads a route's page and binding ahead of its first opening (at once for a page opened before
+   * its code arrived). Fulfilled with false when the load failed: a later call tries again.
+   */
+  prefetch(name: string): Promise<boolean> {
+    const module = this.modules.get(name);
+    if (!module) return Promise.resolve(this.routes.has(name));
+    return module.load().then((ok) => {
+      if (ok) this.bindTop();
+      return ok;
+    });
+  }
+
+  /** The page to draw for `entry`, or none while its code is still arriving (or failed to). */
+  pageOf(entry: PageEntry<Page>): Page | undefined {
+    if (!entry.route.load) return entry.route.page;
+    return this.bound.has(entry.id) ? this.modules.get(entry.route.name)?.value?.page : undefined;
+  }
+
+  loadStateOf(entry: PageEntry<Page>): PageLoadState {
+    if (this.pageOf(entry) !== undefined) return 'ready';
+    return this.modules.get(entry.route.name)?.failed ? 'failed' : 'loading';
+  }
+
+  /** Loads the route of `entry` again after a failed load. */
+  retryLoad(entry: PageEntry<Page>): void {
+    if (this.modules.get(entry.route.name)?.failed) void this.prefetch(entry.route.name);
   }
 
   /** Opens a page; the promise gives what the page's `back(result)` passes. */
@@ -189,6 +260,7 @@ export class Navigator<Page = unknown, Content = unknown> {
     if (!top || (top.kind === 'page' && this.stack.length === 1)) return false;
     if (top.kind !== 'page' && top.ignoresBack) return true;
     this.removeFrom(this.stack.length - 1, result);
+    this.bindTop();
     return true;
   }
 
@@ -197,6 +269,7 @@ export class Navigator<Page = unknown, Content = unknown> {
     const i = this.stack.indexOf(entry);
     if (i < 0) return;
     this.remove(i, result);
+    this.bindTop();
   }
 
   /** Closes entries from the top until `predicate` holds for the top one (or one ignores back). */
@@ -216,7 +289,10 @@ export class Navigator<Page = unknown, Content = unknown> {
   private remove(index: number, result: unknown): void {
     const [entry] = this.stack.splice(index, 1);
     if (!entry) return;
-    if (entry.kind === 'page') this.registry.deleteOwnedBy(entry.id);
+    if (entry.kind === 'page') {
+      this.registry.deleteOwnedBy(entry.id);
+      this.bound.delete(entry.id);
+    }
     entry.settle(result);
   }
 }

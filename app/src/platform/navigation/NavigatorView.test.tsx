@@ -2,8 +2,13 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Registry } from '../state';
-import { Navigator } from './Navigator';
-import { NavigatorView, type OverlayComponent, type PageComponent } from './NavigatorView';
+import { Navigator, type RouteModule } from './Navigator';
+import {
+  NavigatorView,
+  type OverlayComponent,
+  type PageComponent,
+  type PendingPageComponent,
+} from './NavigatorView';
 
 function Counter() {
   const [n, setN] = useState(0);
@@ -84,6 +89,42 @@ describe('NavigatorView', () => {
     act(() => void nav.back());
     expect(screen.getByText('dialog body').closest('[data-overlay]')!.hasAttribute('inert')).toBe(
       false,
+    );
+  });
+
+  it('shows the pending layout while a page arrives, a retry when it failed, then the page', async () => {
+    let settle: { ok: (m: RouteModule<PageComponent>) => void; fail: () => void } | undefined;
+    const nav = new Navigator<PageComponent, OverlayComponent>(
+      [
+        { name: '/', page: Counter },
+        {
+          name: '/lazy',
+          load: () =>
+            new Promise((ok, fail) => {
+              settle = { ok, fail: () => fail(new Error('offline')) };
+            }),
+        },
+      ],
+      new Registry(),
+    );
+    const Pending: PendingPageComponent = ({ state, retry }) => (
+      <button type="button" onClick={retry}>
+        pending {state}
+      </button>
+    );
+    void nav.toNamed('/');
+    render(<NavigatorView navigator={nav} pending={Pending} />);
+    act(() => void nav.toNamed('/lazy'));
+    expect(screen.getByText('pending loading')).toBeTruthy();
+    await act(async () => settle!.fail());
+    fireEvent.click(screen.getByText('pending failed'));
+    expect(screen.getByText('pending loading')).toBeTruthy();
+    await act(async () => settle!.ok({ page: Other }));
+    expect(screen.getByText('other page')).toBeTruthy();
+    // while it slides out, the page that left goes on drawing itself
+    act(() => void nav.back());
+    expect(screen.getByText('other page').closest('[data-page-id]')!.hasAttribute('inert')).toBe(
+      true,
     );
   });
 });

@@ -19,6 +19,42 @@ export type OverlayComponent = ComponentType;
 
 export type AppNavigator = Navigator<PageComponent, OverlayComponent>;
 
+/** Drawn in place of a page whose code is still arriving, or failed to arrive (with a retry). */
+export type PendingPageComponent = ComponentType<{
+  state: 'loading' | 'failed';
+  retry: () => void;
+}>;
+
+function PlainPendingPage({ state, retry }: { state: 'loading' | 'failed'; retry: () => void }) {
+  return state === 'loading' ? (
+    <div role="status">…</div>
+  ) : (
+    <button type="button" onClick={retry}>
+      Retry
+    </button>
+  );
+}
+
+// Its own observer, so that the page's arrival redraws this layer and nothing else.
+const PageBody = observer(function PageBody({
+  navigator,
+  entry,
+  pending: Pending,
+}: {
+  navigator: AppNavigator;
+  entry: PageEntry<PageComponent>;
+  pending: PendingPageComponent;
+}) {
+  const live = navigator.pageOf(entry);
+  // a page that has left the stack is no longer bound, but goes on drawing while it slides out
+  const [drawn, setDrawn] = useState(() => live);
+  if (live && live !== drawn) setDrawn(() => live);
+  const Page = live ?? drawn;
+  if (Page) return <Page args={entry.args} />;
+  const state = navigator.loadStateOf(entry) === 'failed' ? 'failed' : 'loading';
+  return <Pending state={state} retry={() => navigator.retryLoad(entry)} />;
+});
+
 const leaveMs = 230;
 
 interface Leaving {
@@ -69,17 +105,20 @@ function useLeavingPages(navigator: AppNavigator): Leaving[] {
 
 // Memoised: opening a dialog or the loading indicator must not redraw every page below it.
 const PageLayer = memo(function PageLayer({
+  navigator,
   entry,
   below,
   animateIn,
   leaving,
+  pending,
 }: {
+  navigator: AppNavigator;
   entry: PageEntry<PageComponent>;
   below: boolean;
   animateIn: boolean;
   leaving?: 'popped' | 'replaced';
+  pending: PendingPageComponent;
 }) {
-  const Page = entry.route.page;
   // Only a page pushed while the app was running slides in, never the first one.
   const [enter] = useState(animateIn);
   const cls = [
@@ -97,7 +136,7 @@ const PageLayer = memo(function PageLayer({
       data-page-id={entry.id}
     >
       <QuietBoundary>
-        <Page args={entry.args} />
+        <PageBody navigator={navigator} entry={entry} pending={pending} />
       </QuietBoundary>
     </div>
   );
@@ -139,8 +178,11 @@ const OverlayLayer = observer(function OverlayLayer({
  */
 export const NavigatorView = observer(function NavigatorView({
   navigator,
+  pending = PlainPendingPage,
 }: {
   navigator: AppNavigator;
+  /** What a page shows while its code arrives. */
+  pending?: PendingPageComponent;
 }) {
   const stack = navigator.stack;
   const leaving = useLeavingPages(navigator);
@@ -158,6 +200,8 @@ export const NavigatorView = observer(function NavigatorView({
       .map((l) => (
         <PageLayer
           key={l.entry.id}
+          navigator={navigator}
+          pending={pending}
           entry={l.entry}
           below={false}
           animateIn={false}
@@ -171,6 +215,8 @@ export const NavigatorView = observer(function NavigatorView({
       entry.kind === 'page' ? (
         <PageLayer
           key={entry.id}
+          navigator={navigator}
+          pending={pending}
           entry={entry}
           below={i < topPageIndex}
           animateIn={started.current && i === topPageIndex}

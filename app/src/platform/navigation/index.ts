@@ -1,5 +1,6 @@
 import type { Navigator, OverlayKind, OverlayOptions } from './Navigator';
 
+export * from './LazyModule';
 export * from './Navigator';
 
 let installed: Navigator | undefined;

@@ -66,14 +66,51 @@ async function moveLegacyEntries(
   }
 }
 
+/** How many of the files looked up last are kept at hand (the clips a learner taps again). */
+const recentFileCount = 16;
+
 /**
  * Files in the Origin Private File System, which the Android WebView has as well, under a folder
- * of their own: no path reaches the origin's root, where the database's pool lives.
+ * of their own: no path reaches the origin's root, where the database's pool lives. Each folder
+ * reached is kept as its handle, and the newest few files looked up as `File` objects (no bytes
+ * are held), so that a lookup walks only the folders not reached before and a second one, such as
+ * a cached clip's play after its check, none at all; a write or delete through this store forgets
+ * what it changes.
  */
 export class OpfsFileStore implements FileStore {
   private rootPromise: Promise<FileSystemDirectoryHandle> | undefined;
+  private readonly recent = new Map<string, File>();
+  private readonly folders = new Map<string, FileSystemDirectoryHandle>();
 
   constructor(private readonly folder = documentsFolder) {}
+
+  private remember(path: string, file: File): File {
+    const key = joinPath(path);
+    this.recent.delete(key);
+    this.recent.set(key, file);
+    if (this.recent.size > recentFileCount) {
+      const oldest = this.recent.keys().next().value;
+      if (oldest !== undefined) this.recent.delete(oldest);
+    }
+    return file;
+  }
+
+  /** Forgets `path` and everything below it. */
+  private forget(path: string): void {
+    const key = joinPath(path);
+    const below = (k: string) => key === '' || k === key || k.startsWith(`${key}/`);
+    for (const k of [...this.recent.keys()]) if (below(k)) this.recent.delete(k);
+    for (const k of [...this.folders.keys()]) if (below(k)) this.folders.delete(k);
+  }
+
+  /** The file at `path` as last looked up, or looked up now; undefined when there is none. */
+  private async fileAt(path: string): Promise<File | undefined> {
+    const kept = this.recent.get(joinPath(path));
+    if (kept) return this.remember(path, kept);
+    const h = await this.handle(path);
+    if (!h || h.kind !== 'file') return undefined;
+    return this.remember(path, await (h as FileSystemFileHandle).getFile());
+  }
 
   private root(): Promise<FileSystemDirectoryHandle> {
     this.rootPromise ??= (async () => {
@@ -95,13 +132,21 @@ export class OpfsFileStore implements FileStore {
     create: boolean,
   ): Promise<FileSystemDirectoryHandle | undefined> {
     let d = await this.root();
+    let key = '';
     for (const p of parts) {
+      key = joinPath(key, p);
+      const known = this.folders.get(key);
+      if (known) {
+        d = known;
+        continue;
+      }
       try {
         d = await d.getDirectoryHandle(p, { create });
       } catch (e) {
         if (isNotFound(e)) return undefined;
         throw e;
       }
+      this.folders.set(key, d);
     }
     return d;
   }
@@ -126,21 +171,31 @@ export class OpfsFileStore implements FileStore {
   }
 
   async stat(path: string): Promise<FileInfo | undefined> {
+    const rel = joinPath(path);
+    const kept = this.recent.get(rel);
+    if (kept) return { path: rel, kind: 'file', lastModified: kept.lastModified, size: kept.size };
     const h = await this.handle(path);
     if (!h) return undefined;
-    const rel = joinPath(path);
     if (h.kind === 'directory') return { path: rel, kind: 'directory', lastModified: 0, size: 0 };
-    const file = await (h as FileSystemFileHandle).getFile();
+    const file = this.remember(path, await (h as FileSystemFileHandle).getFile());
     return { path: rel, kind: 'file', lastModified: file.lastModified, size: file.size };
   }
 
   async read(path: string): Promise<Uint8Array> {
-    const h = await this.handle(path);
-    if (!h || h.kind !== 'file') throw new Error(`No such file: ${path}`);
-    return new Uint8Array(await (await (h as FileSystemFileHandle).getFile()).arrayBuffer());
+    const file = await this.fileAt(path);
+    if (!file) throw new Error(`No such file: ${path}`);
+    try {
+      return new Uint8Array(await file.arrayBuffer());
+    } catch (e) {
+      // changed outside this store since it was looked up: look it up afresh
+      if (!this.recent.has(joinPath(path))) throw e;
+      this.forget(path);
+      return this.read(path);
+    }
   }
 
   async write(path: string, data: Uint8Array | string): Promise<void> {
+    this.forget(path);
     const parts = pathParts(path);
     const name = parts.pop();
     if (name === undefined) throw new Error('Cannot write the documents directory itself');
@@ -156,6 +211,9 @@ export class OpfsFileStore implements FileStore {
     } catch (e) {
       await writable.abort().catch(() => undefined);
       throw e;
+    } finally {
+      // a lookup made while it was written holds the old contents
+      this.forget(path);
     }
   }
 
@@ -192,20 +250,22 @@ export class OpfsFileStore implements FileStore {
     const parts = pathParts(path);
     const name = parts.pop();
     if (name === undefined) throw new Error('Refusing to delete the documents directory');
+    this.forget(path);
     const parent = await this.dir(parts, false);
     if (!parent) return;
     try {
       await parent.removeEntry(name, { recursive: true });
     } catch (e) {
       if (!isNotFound(e)) throw e;
+    } finally {
+      this.forget(path);
     }
   }
 
   async objectUrl(path: string, type?: string): Promise<string> {
-    const h = await this.handle(path);
-    if (!h || h.kind !== 'file') throw new Error(`No such file: ${path}`);
     // the file itself, not a copy of its bytes: a tap on a cached clip starts without reading it
-    const file = await (h as FileSystemFileHandle).getFile();
+    const file = await this.fileAt(path);
+    if (!file) throw new Error(`No such file: ${path}`);
     return URL.createObjectURL(type ? new Blob([file], { type }) : file);
   }
 

@@ -11,6 +11,8 @@ export type WorkerRequest = { id: number } & (SqlOp | OpenRequest);
 export type WorkerResponse =
   | { id: number; ok: true; result: unknown }
   | { id: number; ok: false; error: { name: string; message: string; busy: boolean } };
+/** What `open` answers: when the engine had started, in ms since the epoch (for benchmarks). */
+export type OpenResult = { engineReadyAt: number };
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -21,6 +23,15 @@ let sqlite3: Sqlite3Static | undefined;
 let pool: SAHPoolUtil | undefined;
 let db: Database | undefined;
 let releaseLock: (() => void) | undefined;
+
+// The engine (its WASM fetched and compiled) starts with the worker, before the first request.
+const engine = sqlite3InitModule();
+let engineReadyAt = 0;
+void engine.then(
+  () => (engineReadyAt = performance.timeOrigin + performance.now()),
+  // reported to the opening that awaits it
+  () => undefined,
+);
 
 // The pool's access handles are exclusive: a second tab of the app cannot get them.
 function isBusy(e: unknown): boolean {
@@ -65,7 +76,7 @@ const poolOptions: PoolOptions = {
 };
 
 async function installPool(deadline: number): Promise<SAHPoolUtil> {
-  sqlite3 ??= await sqlite3InitModule();
+  sqlite3 ??= await engine;
   for (;;) {
     try {
       return await sqlite3.installOpfsSAHPoolVfs(poolOptions);
@@ -78,7 +89,7 @@ async function installPool(deadline: number): Promise<SAHPoolUtil> {
   }
 }
 
-async function open({ name, waitMs }: OpenRequest): Promise<void> {
+async function open({ name, waitMs }: OpenRequest): Promise<OpenResult> {
   const deadline = Date.now() + waitMs;
   await takeLock(waitMs);
   try {
@@ -89,6 +100,7 @@ async function open({ name, waitMs }: OpenRequest): Promise<void> {
     releaseLock = undefined;
     throw e;
   }
+  return { engineReadyAt };
 }
 
 function close(): void {

@@ -78,6 +78,24 @@ describe('OpfsFileStore', () => {
     await moved.delete('cache/record/userId_0');
   });
 
+  it('never serves a file it kept at hand after that file was rewritten or deleted', async () => {
+    await files.write('t/kept/clip.mp3', 'first');
+    expect((await files.stat('t/kept/clip.mp3'))?.size).toBe(5);
+    await files.write('t/kept/clip.mp3', 'second take');
+    expect((await files.stat('t/kept/clip.mp3'))?.size).toBe(11);
+    expect(new TextDecoder().decode(await files.read('t/kept/clip.mp3'))).toBe('second take');
+    const url = await files.objectUrl('t/kept/clip.mp3');
+    expect(await (await fetch(url)).text()).toBe('second take');
+    files.revokeUrl(url);
+    // a whole folder removed takes what was kept of its files with it
+    await files.delete('t/kept');
+    expect(await files.stat('t/kept/clip.mp3')).toBeUndefined();
+    await expect(files.objectUrl('t/kept/clip.mp3')).rejects.toThrow(/No such file/);
+    // and the folder it reached before: writing there again makes it anew
+    await files.write('t/kept/clip.mp3', 'third');
+    expect(new TextDecoder().decode(await files.read('t/kept/clip.mp3'))).toBe('third');
+  });
+
   it('gives an object URL that serves the bytes', async () => {
     await files.write('t/clip.mp3', new Uint8Array([0xff, 0xfb, 0x90, 0x00]));
     const url = await files.objectUrl('t/clip.mp3', 'audio/mpeg');
@@ -192,6 +210,26 @@ describe('WorkerSqlEngine', () => {
     const again = await new WorkerSqlEngine().open('browser-test.db');
     await expect(again.select('SELECT * FROM t ORDER BY id')).resolves.toEqual(rows);
     await again.close();
+  });
+
+  it('takes over an opening started early, its failure included; a later open starts anew', async () => {
+    // as a built index.html does: the worker started before the app's code arrived
+    const started = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
+    Object.assign(globalThis, { vorblyDatabaseWorker: started });
+    WorkerSqlEngine.preopen('browser-test.db');
+    expect('vorblyDatabaseWorker' in globalThis).toBe(false);
+    const early = await new WorkerSqlEngine().open('browser-test.db');
+    const rows = await early.select('SELECT count(*) AS n FROM t');
+    expect(rows[0]?.n).toBeGreaterThanOrEqual(3);
+    // the pool is held: an early opening now fails, and the open that takes it over says so
+    WorkerSqlEngine.preopen('browser-test.db');
+    await expect(new WorkerSqlEngine().open('browser-test.db')).rejects.toBeInstanceOf(
+      StorageBusyError,
+    );
+    await early.close();
+    const later = await new WorkerSqlEngine().open('browser-test.db');
+    await expect(later.select('SELECT count(*) AS n FROM t')).resolves.toEqual(rows);
+    await later.close();
   });
 });
 

@@ -178,6 +178,13 @@ export class FakeAudio implements AudioService {
     return () => this.hiddenListeners.delete(listener);
   }
 
+  warmUps = 0;
+
+  async warmUp(): Promise<boolean> {
+    this.warmUps += 1;
+    return true;
+  }
+
   /** The page went to the background. */
   hidePage(): void {
     for (const l of [...this.hiddenListeners]) l();

@@ -41,7 +41,7 @@ describe('KeepAliveWrapper', () => {
   ])('%s', (_name, props, expected) => {
     render(<Tab {...props} />);
     expect(wrapper()?.getAttribute('data-keep-alive')).toBe(expected);
-    if (expected === 'hidden') expect(wrapper()?.hasAttribute('inert')).toBe(true);
+    if (expected === 'hidden') expect(wrapper()?.getAttribute('aria-hidden')).toBe('true');
   });
 
   it.each([
@@ -61,5 +61,13 @@ describe('KeepAliveWrapper', () => {
     rerender(<Tab active prebuild />);
     expect(screen.getByText('count 0')).toBe(built);
     expect(wrapper()?.getAttribute('data-keep-alive')).toBe('shown');
+  });
+
+  it('parks a hidden tab out of sight and brings it back', () => {
+    const { rerender } = render(<Tab active={false} prebuild />);
+    expect(wrapper()?.className).toMatch(/parked/);
+    rerender(<Tab active prebuild />);
+    expect(wrapper()?.className).not.toMatch(/parked/);
+    expect(wrapper()?.getAttribute('aria-hidden')).toBe('false');
   });
 });

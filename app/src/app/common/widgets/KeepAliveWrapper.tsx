@@ -1,4 +1,5 @@
 import { useState, type ReactNode } from 'react';
+import styles from './KeepAliveWrapper.module.css';
 
 /**
  * Keeps `children` mounted while out of sight, so their state and scroll survive. Built the first
@@ -21,8 +22,7 @@ export function KeepAliveWrapper({
   if (!active && (!built || !keepAlive)) return null;
   return (
     <div
-      style={{ position: 'absolute', inset: 0, visibility: active ? 'visible' : 'hidden' }}
-      inert={!active}
+      className={`${styles.page} ${active ? '' : styles.parked}`}
       aria-hidden={!active}
       data-keep-alive={active ? 'shown' : 'hidden'}
     >

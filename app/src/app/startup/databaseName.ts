@@ -1,0 +1,2 @@
+/** The chat database's file. */
+export const databaseName = 'lumora.db';
