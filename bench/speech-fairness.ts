@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { fliteWav } from '../server/src/speech/fixtures/fliteVoice.js';
 import { SPEECH_SAMPLE_RATE, encodeWav, readSpeechWav } from '../server/src/speech/wav.js';
 import { startServer, TestClient, testSettings } from '../server/src/test/client.js';
+import { figure, worst } from './support/report.mjs';
 
 const FLOOD = 16;
 const ROUNDS = 5;
@@ -110,11 +111,19 @@ async function measure(): Promise<void> {
   console.log(
     `another learner (127.0.0.2 and a login), quiet: short synthesis ${pct(quietShort, 0.5).toFixed(0)} ms, pronunciation score ${pct(quietScore, 0.5).toFixed(0)} ms`,
   );
-  console.log(
-    `during the flood: short synthesis median ${pct(shorts, 0.5).toFixed(0)} ms, worst ${Math.max(...shorts).toFixed(0)} ms (target ≤ 1000 ms; before 48 s)`,
+  figure(
+    'speech fairness: during the flood, another learner’s short synthesis, worst',
+    worst('short syntheses', shorts),
+    'ms',
+    { max: 1000 },
+    `median ${pct(shorts, 0.5).toFixed(0)} ms; before 48 s`,
   );
-  console.log(
-    `during the flood: pronunciation score of a 5 s reading median ${pct(scores, 0.5).toFixed(0)} ms, worst ${Math.max(...scores).toFixed(0)} ms (target ≤ 2000 ms; before 49.5 s)`,
+  figure(
+    'speech fairness: during the flood, a pronunciation score of a 5 s reading, worst',
+    worst('pronunciation scores', scores),
+    'ms',
+    { max: 2000 },
+    `median ${pct(scores, 0.5).toFixed(0)} ms; before 49.5 s`,
   );
 }
 

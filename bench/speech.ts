@@ -19,7 +19,7 @@ import {
   readSpeechWav,
   resampleLinear,
 } from '../server/src/speech/wav.js';
-import { watchdog } from './support/report.mjs';
+import { figure, median, watchdog } from './support/report.mjs';
 
 watchdog('speech');
 
@@ -28,8 +28,9 @@ const run = promisify(execFile);
 
 async function time(
   label: string,
-  target: string,
   task: (run: number) => Promise<unknown>,
+  goal?: { max: number },
+  before = '',
 ): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < RUNS; i++) {
@@ -37,12 +38,11 @@ async function time(
     await task(i);
     times.push(performance.now() - start);
   }
-  times.sort((a, b) => a - b);
-  const median = times[Math.floor(times.length / 2)] ?? 0;
-  console.log(
-    `${label.padEnd(60)} median ${median.toFixed(0).padStart(5)} ms   min ${(times[0] ?? 0).toFixed(0).padStart(5)} ms   ${target}`,
-  );
-  return median;
+  const min = Math.min(...times);
+  const detail = `min ${min.toFixed(0)} ms${before ? `; before ${before}` : ''}`;
+  const m = median(label, times);
+  figure(`speech ${label}, median of ${RUNS}`, m, 'ms', goal, detail);
+  return m;
 }
 
 console.log(
@@ -85,25 +85,31 @@ const minimax = async (text: string) => {
 for (let i = 0; i < 16; i++) await minimax(`${twenty} warm up ${i}`);
 
 console.log('\nsynthesis, server time (MiniMax stand-in, MP3 24 kHz):');
-await time('  "Good question!"', 'target ≤ 100 ms; before 230 ms', (i) =>
-  minimax(`Good question${'!'.repeat(i + 1)}`),
+await time(
+  'synthesis "Good question!", server time',
+  (i) => minimax(`Good question${'!'.repeat(i + 1)}`),
+  { max: 100 },
+  '230 ms',
 );
-await time(`  ${twenty.split(' ').length}-word reply`, 'target ≤ 250 ms; before 390–440 ms', (i) =>
-  minimax(`${twenty} ${i}`),
+await time(
+  `synthesis of a ${twenty.split(' ').length}-word reply, server time`,
+  (i) => minimax(`${twenty} ${i}`),
+  { max: 250 },
+  '390–440 ms',
 );
-await time('  cached clip', '', () => minimax(`${twenty} 0`));
+await time('synthesis, a cached clip', () => minimax(`${twenty} 0`));
 await r.close();
 
 console.log('\nflite alone, 16 kHz samples:');
-await time('  "Good question!", warm process', '', () =>
+await time('flite "Good question!", warm process', () =>
   fliteSamples('Good question!', { lang: 'en-US', gender: 'female' }),
 );
 fliteSettings.clipsPerProcess = 1;
-await time('  "Good question!", a fresh process per clip (before)', '', () =>
+await time('flite "Good question!", a fresh process per clip (before)', () =>
   fliteSamples('Good question!', { lang: 'en-US', gender: 'female' }),
 );
 fliteSettings.clipsPerProcess = 200;
-await time(`  ${twenty.split(' ').length} words, MP3 48 kHz 192 kbit/s (Azure)`, '', (i) =>
+await time(`synthesis of ${twenty.split(' ').length} words, MP3 48 kHz 192 kbit/s (Azure)`, (i) =>
   synthesize(
     `${twenty} azure ${i}`,
     { lang: 'en-US', gender: 'male' },
@@ -130,14 +136,20 @@ async function oneShotTranscript(file: Buffer): Promise<string> {
 
 console.log('\nrecognition and scores of a 5 s turn:');
 await transcribeWav(wav);
-await time('  speech to text, warm recogniser', 'target ≤ 500 ms; before 1.4 s', () =>
-  transcribeWav(wav),
+await time(
+  'to text of a 5 s turn, warm recogniser',
+  () => transcribeWav(wav),
+  { max: 500 },
+  '1.4 s',
 );
-await time('  speech to text, fresh pocketsphinx_continuous (before)', '', () =>
+await time('to text of a 5 s turn, fresh pocketsphinx_continuous (before)', () =>
   oneShotTranscript(wav),
 );
-await time('  pronunciation score (recognise + align)', 'target ≤ 800 ms; before 1.3 s', () =>
-  scorePronunciation(wav, sentence),
+await time(
+  'pronunciation score of a 5 s reading (recognise + align)',
+  () => scorePronunciation(wav, sentence),
+  { max: 800 },
+  '1.3 s',
 );
 
 // How well the recogniser understands each English voice: a proxy for how clearly a learner
@@ -192,7 +204,7 @@ async function errorRate(
   sentences: string[],
   hear: (file: Buffer) => Promise<string>,
   noise = false,
-): Promise<string> {
+): Promise<number> {
   let errors = 0;
   let words = 0;
   for (const s of sentences) {
@@ -201,8 +213,9 @@ async function errorRate(
     errors += c.errors;
     words += c.words;
   }
-  return `${((100 * errors) / words).toFixed(1)} %`.padStart(7);
+  return (100 * errors) / words;
 }
+const percent = (rate: number, width = 8) => `${rate.toFixed(1)} %`.padStart(width);
 const flite: Array<[string, Voice]> = (
   [
     ['en-US', 'female', 'flite slt'],
@@ -224,23 +237,37 @@ console.log(
 console.log(
   `  ${''.padEnd(28)} ${'now'.padStart(8)} ${'before'.padStart(8)} ${'now'.padStart(8)} ${'before'.padStart(8)} ${'now'.padStart(10)} ${'before'.padStart(10)}`,
 );
+const noWorse: Array<[string, number, number]> = [];
 for (const [label, voice] of flite) {
-  const figures = [
+  const rates = [
     await errorRate(voice, EVERYDAY, warm),
     await errorRate(voice, EVERYDAY, oneShotTranscript),
     await errorRate(voice, HELD_OUT, warm),
     await errorRate(voice, HELD_OUT, oneShotTranscript),
-    (await errorRate(voice, HELD_OUT, warm, true)).padStart(10),
-    (await errorRate(voice, HELD_OUT, oneShotTranscript, true)).padStart(10),
+    await errorRate(voice, HELD_OUT, warm, true),
+    await errorRate(voice, HELD_OUT, oneShotTranscript, true),
   ];
-  console.log(`  ${label.padEnd(28)} ${figures.map((f) => f.padStart(8)).join(' ')}`);
+  const columns = rates.map((rate, i) => percent(rate, i >= 4 ? 10 : 8));
+  console.log(`  ${label.padEnd(28)} ${columns.join(' ')}`);
+  noWorse.push(
+    [`${label}, tuned on`, rates[0]!, rates[1]!],
+    [`${label}, held out`, rates[2]!, rates[3]!],
+  );
 }
+for (const [label, now, before] of noWorse)
+  figure(
+    `speech word error rate, ${label}`,
+    now,
+    '%',
+    { max: before },
+    'goal: no worse than before',
+  );
 const espeak = async (text: string) => {
   const { samples } = await espeakRun(text, { lang: 'en-US', gender: 'female' });
   return encodeWav(resampleLinear(samples, 22_050, SPEECH_SAMPLE_RATE), SPEECH_SAMPLE_RATE);
 };
 console.log(
-  `  ${'en-US female (espeak-ng, the former voice)'.padEnd(44)} ${await errorRate(espeak, EVERYDAY, warm)}`,
+  `  ${'en-US female (espeak-ng, the former voice)'.padEnd(44)} ${percent(await errorRate(espeak, EVERYDAY, warm))}`,
 );
 console.log(
   `load average ${loadavg()

@@ -39,7 +39,7 @@ export function best(label, values) {
 
 // counts are whole; a ratio has two decimals, times and sizes one
 const digitsFor = (unit) =>
-  unit === 'x' ? 2 : ['ms', 'KB', 'MB', 'fps', 'µs', 's'].includes(unit) ? 1 : 0;
+  unit === 'x' ? 2 : ['ms', 'KB', 'MB', 'fps', 'µs', 's', '%'].includes(unit) ? 1 : 0;
 const withUnit = (text, unit) => (unit === 'x' ? `${text}x` : `${text} ${unit}`);
 
 /**
