@@ -15,6 +15,11 @@ function currentRoleId(): number {
 export const CachePaths = {
   database: 'lumora.db',
   soundPlayRoot: 'cache/sound_play',
+  /**
+   * Sentence clips of a reply spoken while it streams: apart from cache/sound_play, so they never
+   * count among its ten newest; joined into the reply's clip, then deleted.
+   */
+  sentencePlayRoot: 'cache/sentence_play',
   recordDir(userId = currentUserId(), roleId = currentRoleId()): string {
     return `cache/record/userId_${userId}/roleId_${roleId}`;
   },

@@ -27,9 +27,10 @@ import {
 } from './ChatExchanges';
 import { ChatMessageControllers } from './ChatMessageControllers';
 import { ChatMessageUtil, type SheetHandle } from './ChatMessageUtil';
+import { ChatReplySpeech } from './ChatReplySpeech';
 import { decodeHistory, decodeRoleSetting, roleVoiceSetting, tipDue } from './ChatRoomSetup';
 import type { ChatStudentMessageController } from './ChatStudentMessageController';
-import { ChatTeacherMessageController, chatVoiceSetting } from './ChatTeacherMessageController';
+import { ChatTeacherMessageController } from './ChatTeacherMessageController';
 import { InputAnimation, type AnimationStatus } from './InputAnimation';
 
 export { serviceErrorMessage, sessionErrorMessage } from './ChatExchanges';
@@ -83,6 +84,8 @@ export class ChatRoomController extends Controller {
 
   /** The message list and the requests that own its items. */
   readonly exchanges: ChatExchanges;
+  /** How the replies are spoken: whole, or sentence by sentence while they stream. */
+  readonly replySpeech = new ChatReplySpeech(() => !this.closed && !this.isRecording);
   private pendingChecks = 0;
   private readonly controllers = new ChatMessageControllers(
     () => this.currentRoleModel.avatar ?? '',
@@ -105,7 +108,9 @@ export class ChatRoomController extends Controller {
         this.lastReplyId = replyId;
       },
       onItem: (item, final) => this.controllers.follow(item, final),
-      onReply: (_ex, reply) => this.onReplyComplete(reply),
+      onPiece: (ex, reply, final) => this.replySpeech.onPiece(ex, reply, final),
+      onReply: (ex, reply) => this.onReplyComplete(ex, reply),
+      onFailure: (ex) => this.replySpeech.onFailure(ex),
       onTranscript: (path, answer) => this.saveTextIntoDB(path, answer.content, answer.audioToken),
       isClosed: () => this.closed,
       retryLimit: () => this.retryLimit,
@@ -156,6 +161,7 @@ export class ChatRoomController extends Controller {
     this.recordSheet?.dismiss();
     Global.currentRoleVoiceSetting = undefined;
     this.controllers.release();
+    this.replySpeech.stop();
     this.releaseAudio();
   }
 
@@ -390,15 +396,10 @@ export class ChatRoomController extends Controller {
   }
 
   /** The final piece: the reply is spoken, stored, put in the hot list and translated. */
-  private onReplyComplete(reply: ChatMessage): void {
+  private onReplyComplete(ex: Exchange, reply: ChatMessage): void {
     const content = reply.content ?? '';
     const messageId = reply.messageId ?? 0;
-    if (!this.closed && !this.isRecording) {
-      void SoundsPlayUtils.soundsPlayWithText(Global.currentLanguage, content, {
-        isRolePlaying: true,
-        roleSpecialVoiceSettingModel: chatVoiceSetting(),
-      }).catch((e: unknown) => devLog('soundsPlayWithText error: ', e));
-    }
+    this.replySpeech.onReply(ex, reply);
     this.updateHot(content);
     this.store(reply, chatMessageTypeCode.teacher);
     this.later(autoTranslateDelayMs, () => {
