@@ -14,6 +14,7 @@ import { ChatAPI } from '../../../data/apis/ChatAPI';
 import { ChatSettingAPI } from '../../../data/apis/ChatSettingAPI';
 import { StorageKeys } from '../../../data/local/store/StorageKeys';
 import { StorageService } from '../../../data/local/store/StorageService';
+import { UserStore } from '../../../data/local/store/UserStore';
 import { AiRoleModel } from '../../../data/model/AiRoleModel';
 import { AiRoleSettingModel } from '../../../data/model/AiRoleSettingModel';
 import { ChatMessage, ChatMessageType, chatMessageTypeCode } from '../../../data/model/ChatMessage';
@@ -225,6 +226,11 @@ export class ChatRoomController extends Controller {
   /** A reply is streaming (or a session is starting): sends wait until it is final. */
   get isReplying(): boolean {
     return this.exchanges.isReplying;
+  }
+
+  /** The role speaks or is about to: its reply's speech is on its way or playing. */
+  get isRoleSpeaking(): boolean {
+    return this.replySpeech.isPending || UserStore.to.isAudioPlaying;
   }
 
   /** Something the learner sent is still on its way: the talk control and the send wait. */
