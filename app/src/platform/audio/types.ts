@@ -1,3 +1,5 @@
+import type { VoiceActivityService } from './voiceActivity';
+
 /** Why a clip did not start: an autoplay rule refused it, or the file is not playable audio. */
 export type PlayRefusal = 'refused' | 'unplayable';
 
@@ -72,4 +74,8 @@ export interface AudioService {
   readonly permissions: PermissionService;
   /** Calls `listener` whenever the page is hidden (app in background, screen off); returns the unsubscribe. */
   onPageHidden(listener: () => void): () => void;
+  /** Calls `listener` whenever the page is shown again; returns the unsubscribe. */
+  onPageShown(listener: () => void): () => void;
+  /** Voice activity detection, loaded the first time it is asked for (model, runtime, worklet). */
+  loadVoiceActivity(): Promise<VoiceActivityService>;
 }

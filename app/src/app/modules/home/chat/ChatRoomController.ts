@@ -81,6 +81,7 @@ export class ChatRoomController extends Controller {
   /** bumped to ask the view for focus, for blur and for a scroll to the newest message */
   focusRequest = 0;
   blurRequest = 0;
+  isTextFieldFocused = false;
   scrollToEndRequest = 0;
 
   /** The message list and the requests that own its items. */
@@ -117,34 +118,40 @@ export class ChatRoomController extends Controller {
       retryLimit: () => this.retryLimit,
       keepsPlaceholderOnStartFailure: () => this.keepsPlaceholderOnStartFailure,
     });
-    makeObservable<ChatRoomController, 'handleAnimation' | 'collapseInput'>(this, {
-      aiRoleId: observable,
-      isRoleImageExpanded: observable,
-      isRecording: observable,
-      isSending: observable,
-      buildVersion: observable,
-      historyLoaded: observable,
-      inputText: observable,
-      isInputMode: observable,
-      focusRequest: observable,
-      blurRequest: observable,
-      scrollToEndRequest: observable,
-      fontScale: computed,
-      handleAnimation: action,
-      collapseInput: action,
-      insertTimesTips: action,
-      setInputText: action,
-      onTextFieldEditingComplete: action,
-      onTextFieldClick: action,
-      onKeyboardIconClick: action,
-      onBackgroundClick: action,
-      onVoiceButtonClick: action,
-      onRoleImageButtonClick: action,
-      cleanChatMessageAction: action,
-      rebuild: action,
-      saveTextIntoDB: action,
-      handleLocalVoiceBeforeUpload: action,
-    });
+    makeObservable<ChatRoomController, 'handleAnimation' | 'collapseInput' | 'pendingChecks'>(
+      this,
+      {
+        pendingChecks: observable,
+        aiRoleId: observable,
+        isRoleImageExpanded: observable,
+        isRecording: observable,
+        isSending: observable,
+        buildVersion: observable,
+        historyLoaded: observable,
+        inputText: observable,
+        isInputMode: observable,
+        focusRequest: observable,
+        isTextFieldFocused: observable,
+        setTextFieldFocused: action,
+        blurRequest: observable,
+        scrollToEndRequest: observable,
+        fontScale: computed,
+        handleAnimation: action,
+        collapseInput: action,
+        insertTimesTips: action,
+        setInputText: action,
+        onTextFieldEditingComplete: action,
+        onTextFieldClick: action,
+        onKeyboardIconClick: action,
+        onBackgroundClick: action,
+        onVoiceButtonClick: action,
+        onRoleImageButtonClick: action,
+        cleanChatMessageAction: action,
+        rebuild: action,
+        saveTextIntoDB: action,
+        handleLocalVoiceBeforeUpload: action,
+      },
+    );
   }
 
   // ---- lifecycle ----
@@ -240,6 +247,16 @@ export class ChatRoomController extends Controller {
 
   private get busyForSend(): boolean {
     return this.isReplying || this.pendingChecks > 0 || this.exchanges.isUploading;
+  }
+
+  /** A send is being checked, a recording transcribed or a reply streams. */
+  get isAnswering(): boolean {
+    return this.busyForSend;
+  }
+
+  /** The text field has the keyboard (hands-free turns wait meanwhile). */
+  setTextFieldFocused(focused: boolean): void {
+    this.isTextFieldFocused = focused;
   }
 
   /** The chat text scale from the font size preference (read again on every rebuild). */
@@ -470,7 +487,7 @@ export class ChatRoomController extends Controller {
   }
 
   async checkContentSecure(text: string): Promise<void> {
-    this.pendingChecks += 1;
+    runInAction(() => (this.pendingChecks += 1));
     try {
       await ChatAPI.chatMessageCheckSecure(text);
     } catch (e) {
@@ -479,7 +496,7 @@ export class ChatRoomController extends Controller {
       if (!isRefusal(e) && this.inputText === '' && !this.closed) this.setInputText(text);
       return;
     } finally {
-      this.pendingChecks -= 1;
+      runInAction(() => (this.pendingChecks -= 1));
     }
     if (this.closed) return;
     this.saveTextIntoDB('', text, '');
