@@ -142,15 +142,15 @@ test.describe('with a microphone on cue', () => {
     const stt = watchPath(page, '/api/Common/STT');
     await room(page).getByLabel('返回').click();
     await expect(root(page)).toHaveAttribute('data-route', '/');
-    await expect
-      .poll(() =>
-        page.evaluate(() =>
-          (window as unknown as { micTracks: MediaStreamTrack[] }).micTracks.every(
-            (t) => t.readyState === 'ended',
-          ),
+    // every track the room opened (a processed and a raw one at least) has ended
+    const states = () =>
+      page.evaluate(() =>
+        (window as unknown as { micTracks: MediaStreamTrack[] }).micTracks.map(
+          (t) => t.readyState,
         ),
-      )
-      .toBe(true);
+      );
+    await expect.poll(async () => (await states()).filter((s) => s !== 'ended')).toEqual([]);
+    expect((await states()).length).toBeGreaterThanOrEqual(2);
     await page.evaluate(() => (window as unknown as { speak: () => Promise<void> }).speak());
     expect(stt.count()).toBe(0);
   });
