@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { tapOnce } from '../../testing/userGesture';
 import twoSentences from '../../../../../e2e/fixtures/two-sentences.wav?url';
 import { recordSampleRate } from '../types';
 import type { VoiceTurn } from '../voiceActivity';
@@ -34,14 +34,7 @@ async function wavMicrophone() {
 }
 
 describe('WebVoiceActivityDetector', () => {
-  // audio starts after a gesture in a desktop browser (a phone's WebView needs none)
-  beforeAll(async () => {
-    const tap = document.createElement('button');
-    tap.textContent = 'tap';
-    document.body.append(tap);
-    await userEvent.click(tap);
-    tap.remove();
-  });
+  beforeAll(tapOnce);
 
   it('finds both sentences of the fixture, each turn with its pre-roll, speech and trail', async () => {
     const mic = await wavMicrophone();
