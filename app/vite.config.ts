@@ -2,16 +2,7 @@ import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 
 // Paths the local server answers; the dev server forwards them so app and server share one origin.
-const serverPrefixes = [
-  '/api',
-  '/role',
-  '/mainTools',
-  '/rankingList',
-  '/speech',
-  '/assets',
-  '/files',
-  '/pages',
-];
+const serverPrefixes = ['/api', '/role', '/mainTools', '/rankingList', '/speech', '/assets', '/files', '/pages'];
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, '..', '');
