@@ -2,12 +2,23 @@ import type { FileStore } from '../storage/types';
 import { MicrophoneCapture } from './MicrophoneCapture';
 import type { AudioPlayer, AudioRecorder, AudioService, PermissionService } from './types';
 import { encodeWav } from './wav';
+import type { VoiceActivityService } from './voiceActivity';
 import { WavRecorder } from './WavRecorder';
 import { WebAudioPlayer } from './WebAudioPlayer';
 import { WebPermissions } from './WebPermissions';
 
 /** How long the warm-up waits for its silent clip to load before it lets go. */
 const warmUpLimitMs = 3000;
+
+let voiceActivity: Promise<VoiceActivityService> | undefined;
+
+function onVisibility(state: DocumentVisibilityState, listener: () => void): () => void {
+  const onChange = () => {
+    if (document.visibilityState === state) listener();
+  };
+  document.addEventListener('visibilitychange', onChange);
+  return () => document.removeEventListener('visibilitychange', onChange);
+}
 
 /** Audio in the browser and the Android WebView alike. */
 export class WebAudioService implements AudioService {
@@ -54,10 +65,16 @@ export class WebAudioService implements AudioService {
   }
 
   onPageHidden(listener: () => void): () => void {
-    const onChange = () => {
-      if (document.visibilityState === 'hidden') listener();
-    };
-    document.addEventListener('visibilitychange', onChange);
-    return () => document.removeEventListener('visibilitychange', onChange);
+    return onVisibility('hidden', listener);
+  }
+
+  onPageShown(listener: () => void): () => void {
+    return onVisibility('visible', listener);
+  }
+
+  loadVoiceActivity(): Promise<VoiceActivityService> {
+    // its own chunk: the detector and its assets load only when hands-free turns are wanted
+    voiceActivity ??= import('./vad/WebVoiceActivity').then((m) => new m.WebVoiceActivity());
+    return voiceActivity;
   }
 }

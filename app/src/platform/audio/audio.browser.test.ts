@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { userEvent } from 'vitest/browser';
+import { tapOnce } from '../testing/userGesture';
 import helloMp3 from './testdata/hello.mp3?url';
 import { OpfsFileStore } from '../storage/OpfsFileStore';
 import { MicrophoneCapture } from './MicrophoneCapture';
@@ -18,14 +18,7 @@ async function storeMp3(path: string): Promise<void> {
 }
 
 describe('WebAudioPlayer', () => {
-  // a phone's WebView plays without a gesture; a desktop browser wants one tap on the page first
-  beforeAll(async () => {
-    const tap = document.createElement('button');
-    tap.textContent = 'tap';
-    document.body.append(tap);
-    await userEvent.click(tap);
-    tap.remove();
-  });
+  beforeAll(tapOnce);
 
   it('plays an MP3 from OPFS at the rate asked, both rates set after loading, and reports its end', async () => {
     await storeMp3('audio-test/hello.mp3');

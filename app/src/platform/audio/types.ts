@@ -1,3 +1,5 @@
+import type { VoiceActivityService } from './voiceActivity';
+
 /** Why a clip did not start: an autoplay rule refused it, or the file is not playable audio. */
 export type PlayRefusal = 'refused' | 'unplayable';
 
@@ -78,4 +80,8 @@ export interface AudioService {
    * Never rejects.
    */
   warmUp(): Promise<boolean>;
+  /** Calls `listener` whenever the page is shown again; returns the unsubscribe. */
+  onPageShown(listener: () => void): () => void;
+  /** Voice activity detection, loaded the first time it is asked for (model, runtime, worklet). */
+  loadVoiceActivity(): Promise<VoiceActivityService>;
 }

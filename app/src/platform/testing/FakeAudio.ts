@@ -11,6 +11,7 @@ import {
   type PlayRefusal,
 } from '../audio/types';
 import type { FileStore } from '../storage/types';
+import { FakeVoiceActivity } from './FakeVoiceActivity';
 
 /** A player that plays nothing: the test ends its clip with `complete()` or `fail()`. */
 export class FakeAudioPlayer implements AudioPlayer {
@@ -155,7 +156,11 @@ export class FakeAudio implements AudioService {
   readonly permissions = new FakePermissions();
   /** Makes the next `play` reject: "refused" as an autoplay rule, "unplayable" as a broken file. */
   refuseNextPlay: PlayRefusal | undefined;
+  readonly voiceActivity = new FakeVoiceActivity();
+  /** counts the loads of voice activity (the web one loads its model and assets then) */
+  voiceActivityLoads = 0;
   private hiddenListeners = new Set<() => void>();
+  private shownListeners = new Set<() => void>();
   private playingWaiters: Array<(p: FakeAudioPlayer) => void> = [];
 
   constructor(readonly files: FileStore) {}
@@ -185,9 +190,24 @@ export class FakeAudio implements AudioService {
     return true;
   }
 
+  onPageShown(listener: () => void): () => void {
+    this.shownListeners.add(listener);
+    return () => this.shownListeners.delete(listener);
+  }
+
+  async loadVoiceActivity(): Promise<FakeVoiceActivity> {
+    this.voiceActivityLoads += 1;
+    return this.voiceActivity;
+  }
+
   /** The page went to the background. */
   hidePage(): void {
     for (const l of [...this.hiddenListeners]) l();
+  }
+
+  /** The page came back to the front. */
+  showPage(): void {
+    for (const l of [...this.shownListeners]) l();
   }
 
   /** The player that is playing now, if any. */

@@ -9,6 +9,7 @@ import { TempDirFileStore } from './TempDirFileStore';
 export { FakeDevice, MemoryKeyValueStore, MemorySqlEngine, RecordingHttpClient, TempDirFileStore };
 export type { RecordedRequest } from './RecordingHttpClient';
 export { FakeAudio, FakeAudioPlayer, FakeCapture, FakePermissions };
+export { FakeVoiceActivity, FakeVoiceDetector } from './FakeVoiceActivity';
 
 export interface TestPlatform extends Platform {
   keyValue: MemoryKeyValueStore;

@@ -16,6 +16,11 @@ export const CachePaths = {
   database: 'lumora.db',
   soundPlayRoot: 'cache/sound_play',
   recordRoot: 'cache/record',
+  /**
+   * Sentence clips of a reply spoken while it streams: apart from cache/sound_play, so they never
+   * count among its ten newest; joined into the reply's clip, then deleted.
+   */
+  sentencePlayRoot: 'cache/sentence_play',
   recordDir(userId = currentUserId(), roleId = currentRoleId()): string {
     return `${CachePaths.recordRoot}/userId_${userId}/roleId_${roleId}`;
   },

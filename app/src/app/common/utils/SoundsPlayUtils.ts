@@ -85,6 +85,25 @@ export class SoundsPlayUtils {
   private static ending: Promise<void> = Promise.resolve();
   private static hiddenFor: AudioService | undefined;
   private static unsubscribeHidden: (() => void) | undefined;
+  private static takenListeners = new Set<() => void>();
+
+  /** Counts the stops: a playback begun under an older count has been stopped since. */
+  static get playbackGeneration(): number {
+    return SoundsPlayUtils.generation;
+  }
+
+  /**
+   * Calls `listener` after every stop and whenever a clip takes the player (the sentence queue
+   * gives way to both); returns the unsubscribe.
+   */
+  static onPlayerTaken(listener: () => void): () => void {
+    SoundsPlayUtils.takenListeners.add(listener);
+    return () => SoundsPlayUtils.takenListeners.delete(listener);
+  }
+
+  private static playerTaken(): void {
+    for (const l of [...SoundsPlayUtils.takenListeners]) l();
+  }
 
   /** Speaks `text`: the stored clip when there is one, otherwise fetched, stored and played. */
   static async soundsPlayWithText(
@@ -363,10 +382,12 @@ export class SoundsPlayUtils {
   static stopGlobalAudioPlayer(): void {
     SoundsPlayUtils.generation += 1;
     const player = currentPlayer();
-    if (!player) return;
-    Global.globalAudioPlayer = undefined;
-    setAudioPlaying(false);
-    void player.release().catch((e: unknown) => devLog('release player error: ', e));
+    if (player) {
+      Global.globalAudioPlayer = undefined;
+      setAudioPlaying(false);
+      void player.release().catch((e: unknown) => devLog('release player error: ', e));
+    }
+    SoundsPlayUtils.playerTaken();
   }
 
   /**
@@ -377,7 +398,14 @@ export class SoundsPlayUtils {
     path: string,
     rate: number,
     isRolePlaying: boolean,
-    { playCompleteCallBack }: { playCompleteCallBack?: (path: string) => void } = {},
+    {
+      playCompleteCallBack,
+      playFailCallBack,
+    }: {
+      playCompleteCallBack?: (path: string) => void;
+      /** the clip could not start or broke off (not called when it was stopped or replaced) */
+      playFailCallBack?: (path: string) => void;
+    } = {},
   ): Promise<void> {
     if (SoundsPlayUtils.openRecorders > 0) {
       devLog('recorder open: not played ', path);
@@ -393,6 +421,7 @@ export class SoundsPlayUtils {
       setAudioPlaying(false);
       void previous.release().catch((e: unknown) => devLog('release error: ', e));
     }
+    SoundsPlayUtils.playerTaken();
     const isCurrent = () => currentPlayer() === player;
     try {
       await player.play(path, playbackRateOf(rate));
@@ -402,6 +431,7 @@ export class SoundsPlayUtils {
       SoundsPlayUtils.dropPlayer(player);
       if (e instanceof AudioPlayError && e.reason === 'unplayable')
         await SoundsPlayUtils.forgetClip(path);
+      playFailCallBack?.(path);
       return;
     }
     if (!isCurrent()) return;
@@ -410,7 +440,10 @@ export class SoundsPlayUtils {
       if (!isCurrent()) return;
       SoundsPlayUtils.dropPlayer(player);
       if (outcome === 'completed') playCompleteCallBack?.(path);
-      else await SoundsPlayUtils.forgetClip(path);
+      else {
+        await SoundsPlayUtils.forgetClip(path);
+        playFailCallBack?.(path);
+      }
     });
   }
 
@@ -432,6 +465,7 @@ export class SoundsPlayUtils {
     SoundsPlayUtils.unsubscribeHidden?.();
     SoundsPlayUtils.unsubscribeHidden = undefined;
     SoundsPlayUtils.hiddenFor = undefined;
+    SoundsPlayUtils.takenListeners.clear();
   }
 
   private static dropPlayer(player: AudioPlayer): void {

@@ -14,6 +14,12 @@ export const StorageKeys = {
   roleAutoTranslate: 'roleAutoTranslateKey',
   roleAutoChangeTopic: 'roleAutoChangeTopicKey',
   roleAutoOptimize: 'roleAutoOptimizeKey',
+  /** Replies spoken sentence by sentence while they stream ("边说边播"; off by default). */
+  roleSpeakWhileStreaming: 'roleSpeakWhileStreamingKey',
+  /** Hands-free turns: listening for the learner after each reply ("免提对话"; off by default). */
+  roleHandsFree: 'roleHandsFreeKey',
+  /** Speaking over the role's reply stops it ("允许打断"; off by default). */
+  roleBargeIn: 'roleBargeInKey',
   audioPermissionAlert: 'audioPermissionAlertKey',
   photoPermissionAlert: 'photoPermissionAlertKey',
   /** Time of the last hot-list request of a user. */

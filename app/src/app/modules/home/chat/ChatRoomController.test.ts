@@ -33,7 +33,8 @@ import {
   tooFrequentMessage,
   waitForReplyMessage,
 } from './ChatRoomController';
-import { ChatTeacherMessageController } from './ChatTeacherMessageController';
+import { ChatTeacherMessageController, chatVoiceSetting } from './ChatTeacherMessageController';
+import { SoundsPlayUtils } from '../../../common/utils/SoundsPlayUtils';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const sentenceWav = readFileSync(
@@ -631,6 +632,30 @@ describe('speech and closing', () => {
     Get.delete(ChatRoomController);
     expect(player.released).toBe(true);
     expect(app.user.isAudioPlaying).toBe(false);
+  });
+
+  it('with "边说边播" on, the reply is spoken sentence by sentence and its joined clip kept for the play button', async () => {
+    const c = open({ [StorageKeys.roleSpeakWhileStreaming]: true });
+    await idle(c);
+    const reply = c.messageList[0]!;
+    // every clip heard comes from the sentence folder; the whole reply is never fetched on its own
+    for (let i = 0; i < 20 && c.replySpeech.isPending; i++) {
+      await vi.waitFor(() =>
+        expect(app.platform.audio.playing !== undefined || !c.replySpeech.isPending).toBe(true),
+      );
+      const player = app.platform.audio.playing;
+      if (!player) break;
+      expect(player.path).toMatch(/^cache\/sentence_play\//);
+      player.complete();
+      await SoundsPlayUtils.whenEnded();
+    }
+    expect(c.replySpeech.isPending).toBe(false);
+    expect(app.platform.audio.players.length).toBeGreaterThan(0);
+    const [lang, isMan] = SoundsPlayUtils.resolveLanguage(Global.currentLanguage);
+    const voice = SoundsPlayUtils.getVoiceStatus(lang, isMan, chatVoiceSetting());
+    const joined = SoundsPlayUtils.getVoicePath(reply.content ?? '', voice);
+    expect((await app.platform.files.stat(joined))?.size).toBeGreaterThan(0);
+    expect(await app.platform.files.list('cache/sentence_play')).toEqual([]);
   });
 
   it('a reply finishing after the room closed is stored, but neither spoken nor translated', async () => {

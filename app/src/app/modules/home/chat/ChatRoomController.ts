@@ -14,6 +14,7 @@ import { ChatAPI } from '../../../data/apis/ChatAPI';
 import { ChatSettingAPI } from '../../../data/apis/ChatSettingAPI';
 import { StorageKeys } from '../../../data/local/store/StorageKeys';
 import { StorageService } from '../../../data/local/store/StorageService';
+import { UserStore } from '../../../data/local/store/UserStore';
 import { AiRoleModel } from '../../../data/model/AiRoleModel';
 import { AiRoleSettingModel } from '../../../data/model/AiRoleSettingModel';
 import { ChatMessage, ChatMessageType, chatMessageTypeCode } from '../../../data/model/ChatMessage';
@@ -27,9 +28,10 @@ import {
 } from './ChatExchanges';
 import { ChatMessageControllers } from './ChatMessageControllers';
 import { ChatMessageUtil, type SheetHandle } from './ChatMessageUtil';
+import { ChatReplySpeech } from './ChatReplySpeech';
 import { decodeHistory, decodeRoleSetting, roleVoiceSetting, tipDue } from './ChatRoomSetup';
 import type { ChatStudentMessageController } from './ChatStudentMessageController';
-import { ChatTeacherMessageController, chatVoiceSetting } from './ChatTeacherMessageController';
+import { ChatTeacherMessageController } from './ChatTeacherMessageController';
 import { InputAnimation, type AnimationStatus } from './InputAnimation';
 
 export { serviceErrorMessage, sessionErrorMessage } from './ChatExchanges';
@@ -79,10 +81,13 @@ export class ChatRoomController extends Controller {
   /** bumped to ask the view for focus, for blur and for a scroll to the newest message */
   focusRequest = 0;
   blurRequest = 0;
+  isTextFieldFocused = false;
   scrollToEndRequest = 0;
 
   /** The message list and the requests that own its items. */
   readonly exchanges: ChatExchanges;
+  /** How the replies are spoken: whole, or sentence by sentence while they stream. */
+  readonly replySpeech = new ChatReplySpeech(() => !this.closed && !this.isRecording);
   private pendingChecks = 0;
   private readonly controllers = new ChatMessageControllers(
     () => this.currentRoleModel.avatar ?? '',
@@ -105,40 +110,48 @@ export class ChatRoomController extends Controller {
         this.lastReplyId = replyId;
       },
       onItem: (item, final) => this.controllers.follow(item, final),
-      onReply: (_ex, reply) => this.onReplyComplete(reply),
+      onPiece: (ex, reply, final) => this.replySpeech.onPiece(ex, reply, final),
+      onReply: (ex, reply) => this.onReplyComplete(ex, reply),
+      onFailure: (ex) => this.replySpeech.onFailure(ex),
       onTranscript: (path, answer) => this.saveTextIntoDB(path, answer.content, answer.audioToken),
       isClosed: () => this.closed,
       retryLimit: () => this.retryLimit,
       keepsPlaceholderOnStartFailure: () => this.keepsPlaceholderOnStartFailure,
     });
-    makeObservable<ChatRoomController, 'handleAnimation' | 'collapseInput'>(this, {
-      aiRoleId: observable,
-      isRoleImageExpanded: observable,
-      isRecording: observable,
-      isSending: observable,
-      buildVersion: observable,
-      historyLoaded: observable,
-      inputText: observable,
-      isInputMode: observable,
-      focusRequest: observable,
-      blurRequest: observable,
-      scrollToEndRequest: observable,
-      fontScale: computed,
-      handleAnimation: action,
-      collapseInput: action,
-      insertTimesTips: action,
-      setInputText: action,
-      onTextFieldEditingComplete: action,
-      onTextFieldClick: action,
-      onKeyboardIconClick: action,
-      onBackgroundClick: action,
-      onVoiceButtonClick: action,
-      onRoleImageButtonClick: action,
-      cleanChatMessageAction: action,
-      rebuild: action,
-      saveTextIntoDB: action,
-      handleLocalVoiceBeforeUpload: action,
-    });
+    makeObservable<ChatRoomController, 'handleAnimation' | 'collapseInput' | 'pendingChecks'>(
+      this,
+      {
+        pendingChecks: observable,
+        aiRoleId: observable,
+        isRoleImageExpanded: observable,
+        isRecording: observable,
+        isSending: observable,
+        buildVersion: observable,
+        historyLoaded: observable,
+        inputText: observable,
+        isInputMode: observable,
+        focusRequest: observable,
+        isTextFieldFocused: observable,
+        setTextFieldFocused: action,
+        blurRequest: observable,
+        scrollToEndRequest: observable,
+        fontScale: computed,
+        handleAnimation: action,
+        collapseInput: action,
+        insertTimesTips: action,
+        setInputText: action,
+        onTextFieldEditingComplete: action,
+        onTextFieldClick: action,
+        onKeyboardIconClick: action,
+        onBackgroundClick: action,
+        onVoiceButtonClick: action,
+        onRoleImageButtonClick: action,
+        cleanChatMessageAction: action,
+        rebuild: action,
+        saveTextIntoDB: action,
+        handleLocalVoiceBeforeUpload: action,
+      },
+    );
   }
 
   // ---- lifecycle ----
@@ -156,6 +169,7 @@ export class ChatRoomController extends Controller {
     this.recordSheet?.dismiss();
     Global.currentRoleVoiceSetting = undefined;
     this.controllers.release();
+    this.replySpeech.stop();
     this.releaseAudio();
   }
 
@@ -221,6 +235,11 @@ export class ChatRoomController extends Controller {
     return this.exchanges.isReplying;
   }
 
+  /** The role speaks or is about to: its reply's speech is on its way or playing. */
+  get isRoleSpeaking(): boolean {
+    return this.replySpeech.isPending || UserStore.to.isAudioPlaying;
+  }
+
   /** Something the learner sent is still on its way: the talk control and the send wait. */
   get isBusy(): boolean {
     return this.isReplying;
@@ -228,6 +247,16 @@ export class ChatRoomController extends Controller {
 
   private get busyForSend(): boolean {
     return this.isReplying || this.pendingChecks > 0 || this.exchanges.isUploading;
+  }
+
+  /** A send is being checked, a recording transcribed or a reply streams. */
+  get isAnswering(): boolean {
+    return this.busyForSend;
+  }
+
+  /** The text field has the keyboard (hands-free turns wait meanwhile). */
+  setTextFieldFocused(focused: boolean): void {
+    this.isTextFieldFocused = focused;
   }
 
   /** The chat text scale from the font size preference (read again on every rebuild). */
@@ -390,15 +419,10 @@ export class ChatRoomController extends Controller {
   }
 
   /** The final piece: the reply is spoken, stored, put in the hot list and translated. */
-  private onReplyComplete(reply: ChatMessage): void {
+  private onReplyComplete(ex: Exchange, reply: ChatMessage): void {
     const content = reply.content ?? '';
     const messageId = reply.messageId ?? 0;
-    if (!this.closed && !this.isRecording) {
-      void SoundsPlayUtils.soundsPlayWithText(Global.currentLanguage, content, {
-        isRolePlaying: true,
-        roleSpecialVoiceSettingModel: chatVoiceSetting(),
-      }).catch((e: unknown) => devLog('soundsPlayWithText error: ', e));
-    }
+    this.replySpeech.onReply(ex, reply);
     this.updateHot(content);
     this.store(reply, chatMessageTypeCode.teacher);
     this.later(autoTranslateDelayMs, () => {
@@ -463,7 +487,7 @@ export class ChatRoomController extends Controller {
   }
 
   async checkContentSecure(text: string): Promise<void> {
-    this.pendingChecks += 1;
+    runInAction(() => (this.pendingChecks += 1));
     try {
       await ChatAPI.chatMessageCheckSecure(text);
     } catch (e) {
@@ -472,7 +496,7 @@ export class ChatRoomController extends Controller {
       if (!isRefusal(e) && this.inputText === '' && !this.closed) this.setInputText(text);
       return;
     } finally {
-      this.pendingChecks -= 1;
+      runInAction(() => (this.pendingChecks -= 1));
     }
     if (this.closed) return;
     this.saveTextIntoDB('', text, '');

@@ -126,6 +126,7 @@ export const ChatRoomView = observer(function ChatRoomView() {
       data-replying={String(c.isReplying)}
       data-recording={String(c.isRecording)}
       data-sending={String(c.isSending)}
+      data-role-speaking={String(c.isRoleSpeaking)}
     >
       <TitleBar c={c} />
       <ChatMessageList c={c} />

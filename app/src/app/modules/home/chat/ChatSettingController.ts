@@ -69,6 +69,10 @@ export class ChatSettingController extends Controller {
   autoTranslate = true;
   autoChangeTopic = true;
   autoOptimize = true;
+  /** "边说边播", "免提对话", "允许打断": beyond the described switches, off by default */
+  speakWhileStreaming = false;
+  handsFree = false;
+  bargeIn = false;
   /** bumped by `rebuild`: the settings record is changed in place */
   buildVersion = 0;
 
@@ -95,6 +99,9 @@ export class ChatSettingController extends Controller {
       autoTranslate: observable,
       autoChangeTopic: observable,
       autoOptimize: observable,
+      speakWhileStreaming: observable,
+      handsFree: observable,
+      bargeIn: observable,
       buildVersion: observable,
       rebuild: action,
       getWordLevelShowData: action,
@@ -107,6 +114,9 @@ export class ChatSettingController extends Controller {
       onAutoTranslateSwitchClick: action,
       onAutoChangeTopicSwitchClick: action,
       onAutoOptimizeSwitchClick: action,
+      onSpeakWhileStreamingSwitchClick: action,
+      onHandsFreeSwitchClick: action,
+      onBargeInSwitchClick: action,
     });
   }
 
@@ -219,6 +229,9 @@ export class ChatSettingController extends Controller {
     this.autoTranslate = storage.getBool(StorageKeys.roleAutoTranslate, true);
     this.autoChangeTopic = storage.getBool(StorageKeys.roleAutoChangeTopic, true);
     this.autoOptimize = storage.getBool(StorageKeys.roleAutoOptimize, true);
+    this.speakWhileStreaming = storage.getBool(StorageKeys.roleSpeakWhileStreaming);
+    this.handsFree = storage.getBool(StorageKeys.roleHandsFree);
+    this.bargeIn = storage.getBool(StorageKeys.roleBargeIn);
   }
 
   /** The config the first difficulty or speed choice writes into (made when the role has none). */
@@ -329,6 +342,22 @@ export class ChatSettingController extends Controller {
   onAutoOptimizeSwitchClick(): void {
     this.autoOptimize = !this.autoOptimize;
     this.toggle(StorageKeys.roleAutoOptimize, this.autoOptimize);
+  }
+
+  onSpeakWhileStreamingSwitchClick(): void {
+    this.speakWhileStreaming = !this.speakWhileStreaming;
+    this.toggle(StorageKeys.roleSpeakWhileStreaming, this.speakWhileStreaming);
+  }
+
+  /** The room arms or ends hands-free turns when it is shown again. */
+  onHandsFreeSwitchClick(): void {
+    this.handsFree = !this.handsFree;
+    this.toggle(StorageKeys.roleHandsFree, this.handsFree);
+  }
+
+  onBargeInSwitchClick(): void {
+    this.bargeIn = !this.bargeIn;
+    this.toggle(StorageKeys.roleBargeIn, this.bargeIn);
   }
 
   /** Sends the role's settings; a failure keeps the local choice (the server keeps its value). */

@@ -115,6 +115,26 @@ const PreferenceCard = observer(function PreferenceCard({ c }: { c: ChatSettingC
         onClick={() => c.onAutoOptimizeSwitchClick()}
         testId="auto-optimize"
       />
+      <SwitchRow
+        title="边说边播"
+        on={c.speakWhileStreaming}
+        onClick={() => c.onSpeakWhileStreamingSwitchClick()}
+        testId="speak-while-streaming"
+      />
+      <SwitchRow
+        title="免提对话"
+        on={c.handsFree}
+        onClick={() => c.onHandsFreeSwitchClick()}
+        testId="hands-free"
+      />
+      {c.handsFree ? (
+        <SwitchRow
+          title="允许打断"
+          on={c.bargeIn}
+          onClick={() => c.onBargeInSwitchClick()}
+          testId="barge-in"
+        />
+      ) : null}
       <button
         type="button"
         className={`${styles.row} ${styles.delete}`}
