@@ -210,6 +210,13 @@ const played = (b: number) => (window as unknown as { media: unknown[] }).media.
 async function typedSends(page: Page, n: number, what: string) {
   const first: number[] = [];
   const gaps: number[] = [];
+  // send → first reply piece → first synthesis asked → its clip → playing
+  const parts = {
+    piece: [] as number[],
+    sentence: [] as number[],
+    synthesis: [] as number[],
+    playing: [] as number[],
+  };
   const keyboard = topRoom(page).getByLabel('键盘输入');
   await within(35_000, 'the input bar', async () => {
     await topRoom(page).getByTestId('input-bar').waitFor();
@@ -235,16 +242,29 @@ async function typedSends(page: Page, n: number, what: string) {
     const events = (await media(page)).slice(before);
     const firstPlaying = events.find((e) => e.type === 'playing');
     if (!firstPlaying) throw new NotMeasured(`${where}: the first reply audio`);
-    const syntheses = await page.evaluate(
-      ({ t0, tts }) =>
-        performance
-          .getEntriesByType('resource')
-          .filter((e) => e.startTime >= t0 && new RegExp(tts).test(new URL(e.name).pathname))
-          .length,
+    const timing = await page.evaluate(
+      ({ t0, tts }) => {
+        const entries = (
+          performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+        ).filter((e) => e.startTime >= t0);
+        const chat = entries.find((e) => new URL(e.name).pathname === '/api/Role/chatting');
+        const syntheses = entries.filter((e) => new RegExp(tts).test(new URL(e.name).pathname));
+        return {
+          syntheses: syntheses.length,
+          firstByte: chat?.responseStart || NaN,
+          ttsStart: syntheses[0]?.startTime ?? NaN,
+          ttsEnd: syntheses[0]?.responseEnd ?? NaN,
+        };
+      },
       { t0, tts: ttsPath.source },
     );
     // a clip kept from an earlier reply would time the cache, not the reply
-    if (syntheses === 0) throw new NotMeasured(`${where}: the reply was not synthesised anew`);
+    if (timing.syntheses === 0)
+      throw new NotMeasured(`${where}: the reply was not synthesised anew`);
+    parts.piece.push(timing.firstByte - t0);
+    parts.sentence.push(timing.ttsStart - timing.firstByte);
+    parts.synthesis.push(timing.ttsEnd - timing.ttsStart);
+    parts.playing.push(firstPlaying.t - timing.ttsEnd);
     first.push(firstPlaying.t - t0);
     for (let k = 1; k < events.length; k++) {
       const e = events[k]!;
@@ -252,7 +272,7 @@ async function typedSends(page: Page, n: number, what: string) {
       if (e.type === 'playing' && prev.type === 'ended') gaps.push(e.t - prev.t);
     }
   }
-  return { first, gaps };
+  return { first, gaps, parts };
 }
 
 /** A few hands-free turns, each cut into its parts (page clock). */
@@ -366,12 +386,14 @@ async function beforeAndAfter(page: Page, what: string) {
 function sendFigure(what: string, goalMs: number, r: Awaited<ReturnType<typeof beforeAndAfter>>) {
   const on = `${what}, "边说边播"`;
   const off = `${what}, whole reply`;
+  const part = (p: keyof typeof r.bySentence.parts) =>
+    ms(median(`${on}: ${p}`, r.bySentence.parts[p]));
   figure(
     `voiceflow typed send → first reply audio (${on}), median of ${SENDS}`,
     median(on, r.bySentence.first),
     'ms',
     { max: goalMs },
-    `range ${best(on, r.bySentence.first).toFixed(0)}–${ms(worst(on, r.bySentence.first))}; switch off (the whole reply spoken, as before): ${ms(median(off, r.whole.first))}, range ${best(off, r.whole.first).toFixed(0)}–${ms(worst(off, r.whole.first))}`,
+    `range ${best(on, r.bySentence.first).toFixed(0)}–${ms(worst(on, r.bySentence.first))} = first reply piece ${part('piece')} + to the first synthesis asked ${part('sentence')} + synthesis ${part('synthesis')} + to playing ${part('playing')} (medians); switch off (the whole reply spoken, as before): ${ms(median(off, r.whole.first))}, range ${best(off, r.whole.first).toFixed(0)}–${ms(worst(off, r.whole.first))}`,
   );
 }
 
