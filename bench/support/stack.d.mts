@@ -7,11 +7,18 @@ export declare const phone: {
   hasTouch: boolean;
 };
 export declare const appBuild: 'dev' | 'production';
-export declare function startLocalServer(): Promise<{ url: string; process: ChildProcess }>;
+/**
+ * A fake model for the tutor: these pieces streamed, `pauseMs` apart, to every request; each `{n}`
+ * in them is the request's number.
+ */
+export type StreamingModel = { pieces: string[]; pauseMs: number };
+export declare function startLocalServer(options?: {
+  model?: StreamingModel;
+}): Promise<{ url: string; process: ChildProcess }>;
 export declare function hooksBuildDir(): Promise<string>;
 export declare function buildApp(outDir: string, options: { testHooks: boolean }): Promise<void>;
 export declare function startApp(serverUrl: string): Promise<string>;
-export declare function startStack(): Promise<{
+export declare function startStack(options?: { model?: StreamingModel }): Promise<{
   url: string;
   serverUrl: string;
   server: ChildProcess;

@@ -30,9 +30,14 @@ function endGroup(child) {
   }
 }
 
-/** The benchmark's local server on a free port; resolves with its address. */
-export async function startLocalServer() {
-  const child = spawn('npx', ['tsx', 'bench/support/serve.ts'], {
+/**
+ * The benchmark's local server on a free port; resolves with its address. With `model`, the
+ * tutor's model is a fake one that streams those pieces, `pauseMs` apart, to every request; each
+ * `{n}` in them is the request's number.
+ */
+export async function startLocalServer({ model } = {}) {
+  const args = model ? [JSON.stringify(model)] : [];
+  const child = spawn('npx', ['tsx', 'bench/support/serve.ts', ...args], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
@@ -56,16 +61,22 @@ export async function startLocalServer() {
   return { url, process: child };
 }
 
+let ownBuild;
+
 /**
  * The production build with the test hooks: the one `npm run bench` made (BENCH_APP_DIR), or one
  * made now into a folder of its own.
  */
-export async function hooksBuildDir() {
-  if (process.env.BENCH_APP_DIR) return process.env.BENCH_APP_DIR;
-  const outDir = mkdtempSync(path.join(tmpdir(), 'vorbly-bench-app-'));
-  atExit(() => rmSync(outDir, { recursive: true, force: true }));
-  await buildApp(outDir, { testHooks: true });
-  return outDir;
+export function hooksBuildDir() {
+  if (process.env.BENCH_APP_DIR) return Promise.resolve(process.env.BENCH_APP_DIR);
+  // one build for every app a benchmark serves
+  ownBuild ??= (async () => {
+    const outDir = mkdtempSync(path.join(tmpdir(), 'vorbly-bench-app-'));
+    atExit(() => rmSync(outDir, { recursive: true, force: true }));
+    await buildApp(outDir, { testHooks: true });
+    return outDir;
+  })();
+  return ownBuild;
 }
 
 /** `vite build` of the app into `outDir`, without source maps; with the test hooks if asked. */
@@ -126,9 +137,12 @@ export async function startApp(serverUrl) {
   return server.resolvedUrls?.local[0] ?? '';
 }
 
-/** The local server and the app; resolves with both addresses and the server's process. */
-export async function startStack() {
-  const server = await startLocalServer();
+/**
+ * The local server (with `options`, see startLocalServer) and the app; resolves with both
+ * addresses and the server's process.
+ */
+export async function startStack(options = {}) {
+  const server = await startLocalServer(options);
   const url = await startApp(server.url);
   return { url, serverUrl: server.url, server: server.process };
 }
