@@ -34,7 +34,7 @@ const history: Turn[] = [
 async function time(
   label: string,
   runs: number,
-  task: () => Promise<unknown>,
+  task: () => PromiseLike<unknown>,
   goal?: { max: number },
 ): Promise<void> {
   const first = performance.now();

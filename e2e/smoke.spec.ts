@@ -31,7 +31,9 @@ test('a reload while the database runs a long statement waits for it: never the 
   for (let i = 0; i < 6; i++) {
     // the app's own connection (the dev server hands out the same module), busy for a second
     await page.evaluate(async () => {
-      const { Global } = (await import(/* @vite-ignore */ '/src/global.ts')) as {
+      // a specifier the type checker leaves alone: the module exists only in the dev server
+      const appModule = '/src/global.ts';
+      const { Global } = (await import(/* @vite-ignore */ appModule)) as {
         Global: { database?: { select(sql: string, p: number[]): Promise<unknown> } };
       };
       void Global.database

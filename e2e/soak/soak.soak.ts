@@ -37,7 +37,9 @@ interface DbState {
 function database<T>(page: Page, run: string, arg: unknown): Promise<T> {
   return page.evaluate(
     async ({ run, arg }) => {
-      const { Global } = (await import(/* @vite-ignore */ '/src/global.ts')) as {
+      // a specifier the type checker leaves alone: the module exists only in the dev server
+      const appModule = '/src/global.ts';
+      const { Global } = (await import(/* @vite-ignore */ appModule)) as {
         Global: {
           database: {
             select(sql: string, p?: unknown[]): Promise<Record<string, unknown>[]>;

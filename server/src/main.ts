@@ -1,6 +1,5 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-// @ts-expect-error plain JavaScript settings helper shared with the app's tooling
 import { ensureEnv } from '../../scripts/env.mjs';
 import { ConfigError } from './config.js';
 import { ContentError } from './content/index.js';
