@@ -1,7 +1,15 @@
 import path from 'node:path';
 import { expect, test, type Locator, type Page } from './support/test';
 import { expectNoA11yViolations } from './support/axe';
-import { fakeMedia, loginAsTourist, phoneBrowser, room, root, setFault } from './support/journey';
+import {
+  fakeMedia,
+  loginAsTourist,
+  phoneBrowser,
+  room,
+  root,
+  setFault,
+  tokenOf,
+} from './support/journey';
 
 // The journeys switch the local server's faults for the analysis paths, so they run in turn.
 test.describe.configure({ mode: 'serial' });
@@ -85,8 +93,11 @@ test('a typed message: "分析中...", then the badges, the polished text stream
       if (t && w.polished[w.polished.length - 1] !== t) w.polished.push(t);
     }).observe(document.body, { subtree: true, childList: true, characterData: true });
   });
-  // a slow check, so the button is seen reading "分析中..." first
-  await setFault('/api/ImFriend/optimizationSyntax', { delayMs: 800, times: 1 });
+  // a slow check, so the button is seen reading "分析中..." first; the polished text's lines
+  // apart, so each version reaches the screen on its own however busy the machine is
+  const token = await tokenOf(page);
+  await setFault('/api/ImFriend/optimizationSyntax', { delayMs: 800, times: 1, token });
+  await setFault('/api/ImFriend/optimizationContent', { lineIntervalMs: 150, times: 1, token });
   const polishing = page.waitForResponse((r) => r.url().includes('/optimizationContent'));
   await typeAndSend(page, 'Yesterday I goes to the market and buy three apple.');
   const row = rows(page).first();

@@ -95,12 +95,16 @@ test('the default role opens: thinking, the opening line streams in, is spoken a
       if (t && w.texts[w.texts.length - 1] !== t) w.texts.push(t);
     }).observe(document.body, { subtree: true, childList: true, characterData: true });
   });
-  // a slow first answer, so the placeholder is seen before the pieces replace it
-  // (for every start meanwhile: another journey may open a room at the same moment)
-  await setFault('/api/Role/chatStart', { delayMs: 1000 });
+  // a slow first answer, so the placeholder is seen before the pieces replace it; its lines
+  // apart, so each version reaches the screen on its own however busy the machine is
+  await setFault('/api/Role/chatStart', {
+    delayMs: 1000,
+    lineIntervalMs: 150,
+    times: 1,
+    token: await tokenOf(page),
+  });
   await openDefaultRoom(page);
   await expect(page.getByTestId('teacher-thinking')).toBeVisible();
-  await setFault('/api/Role/chatStart', null);
   await expect(teachers(page)).toHaveCount(1);
   await expect(teachers(page).first()).toHaveAttribute('data-final', 'true');
   await expect(page.getByTestId('teacher-thinking')).toHaveCount(0);
@@ -192,7 +196,7 @@ test('a send while the reply is on its way waits; change topic then keeps every 
   await loginAsTourist(page);
   await openDefaultRoom(page);
   await settled(page);
-  await setFault('/api/Role/chatting', { delayMs: 2500, times: 1 });
+  await setFault('/api/Role/chatting', { delayMs: 2500, times: 1, token: await tokenOf(page) });
   await typeAndSend(page, 'Where do you live?');
   await expect(room(page)).toHaveAttribute('data-replying', 'true');
   await expect(talk(page)).toBeDisabled();
@@ -300,7 +304,8 @@ test('chat start failing 4 times: "会话出错，请稍后重试！" and the pl
   page,
 }) => {
   await loginAsTourist(page);
-  await setFault('/api/Role/chatStart', { status: 500, times: 4 });
+  // this login only: another journey opening a room meanwhile must not meet the failures
+  await setFault('/api/Role/chatStart', { status: 500, times: 4, token: await tokenOf(page) });
   const failed = page.waitForResponse(
     (r) => r.url().includes('/api/Role/chatStart') && r.status() === 500,
   );
@@ -309,7 +314,6 @@ test('chat start failing 4 times: "会话出错，请稍后重试！" and the pl
   await expect(page.getByText('会话出错，请稍后重试！')).toBeVisible();
   await expect(page.getByTestId('teacher-thinking')).toHaveCount(0);
   await expect(teachers(page)).toHaveCount(0);
-  await setFault('/api/Role/chatStart', null);
 });
 
 test('a selection in a reply opens the menu of four; "跟读" opens the follow-speak sheet for it', async ({
@@ -349,8 +353,8 @@ const chatting = '/api/Role/chatting';
 
 /**
  * Opens the default room and sends `text`, its reply streaming a line every `intervalMs` (for
- * this journey's login only); returns the reply's row once its first piece shows. The caller
- * clears the fault.
+ * this journey's login only, so it needs no clearing); returns the reply's row once its first
+ * piece shows.
  */
 async function midReply(page: Page, text: string, intervalMs: number) {
   await loginAsTourist(page);
@@ -366,16 +370,12 @@ async function midReply(page: Page, text: string, intervalMs: number) {
 test('change topic while a reply streams: the page keeps answering, one row per reply', async ({
   page,
 }) => {
-  try {
-    await midReply(page, 'Do you like travelling by train?', 150);
-    await page.getByTestId('change-topic').click();
-    await expectResponsive(page);
-    await expect(teachers(page)).toHaveCount(3);
-    await expectResponsive(page);
-    await settled(page);
-  } finally {
-    await setFault(chatting, null);
-  }
+  await midReply(page, 'Do you like travelling by train?', 150);
+  await page.getByTestId('change-topic').click();
+  await expectResponsive(page);
+  await expect(teachers(page)).toHaveCount(3);
+  await expectResponsive(page);
+  await settled(page);
   const ids = await replyIds(page);
   expect(new Set(ids).size).toBe(3);
   await expect(teachers(page).last()).toHaveAttribute('data-type', 'chatLastTeacher');
@@ -390,25 +390,21 @@ test('a recording made in "AI助答" while its reply streams waits with a toast;
   page,
 }) => {
   const sheet = page.getByTestId('chat-panel');
-  try {
-    // slow enough for a recording to be made while the reply is still on its way
-    const streaming = await midReply(page, 'What do you like to eat?', 1500);
-    await streaming.getByRole('button', { name: 'AI助答' }).click();
-    await expect(sheet).toHaveAttribute('data-panel', 'example');
-    await sheet.getByRole('button', { name: '点击说话' }).click();
-    const bar = sheet.getByTestId('common-record-view');
-    await expect(bar.locator('[data-record-seconds="1"]')).toHaveCount(1, { timeout: 15_000 });
-    await expect(room(page)).toHaveAttribute('data-replying', 'true');
-    await bar.getByLabel('发送录音').click();
-    await expect(page.getByText('请等待回复结束后再发送')).toBeVisible();
-    await expectResponsive(page);
-    // held: the panel stays for another try, nothing was handed in
-    await expect(sheet).toBeVisible();
-    await expect(page.getByTestId('student-thinking')).toHaveCount(0);
-    await expect(room(page)).toHaveAttribute('data-replying', 'false', { timeout: 60_000 });
-  } finally {
-    await setFault(chatting, null);
-  }
+  // slow enough for a recording to be made while the reply is still on its way
+  const streaming = await midReply(page, 'What do you like to eat?', 1500);
+  await streaming.getByRole('button', { name: 'AI助答' }).click();
+  await expect(sheet).toHaveAttribute('data-panel', 'example');
+  await sheet.getByRole('button', { name: '点击说话' }).click();
+  const bar = sheet.getByTestId('common-record-view');
+  await expect(bar.locator('[data-record-seconds="1"]')).toHaveCount(1, { timeout: 15_000 });
+  await expect(room(page)).toHaveAttribute('data-replying', 'true');
+  await bar.getByLabel('发送录音').click();
+  await expect(page.getByText('请等待回复结束后再发送')).toBeVisible();
+  await expectResponsive(page);
+  // held: the panel stays for another try, nothing was handed in
+  await expect(sheet).toBeVisible();
+  await expect(page.getByTestId('student-thinking')).toHaveCount(0);
+  await expect(room(page)).toHaveAttribute('data-replying', 'false', { timeout: 60_000 });
   await sheet.getByLabel('关闭').click();
   await expect(students(page)).toHaveCount(1);
   expect(new Set(await replyIds(page)).size).toBe(2);

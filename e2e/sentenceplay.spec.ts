@@ -72,23 +72,20 @@ test('"边说边播": the switch is off at first; on, the first sentence is hear
   await settings(page).getByLabel('返回').click();
   await expect(root(page)).toHaveAttribute('data-route', '/home/chat-room');
 
-  // this journey's replies stream slowly: each line 400 ms after the one before
+  // this journey's replies stream slowly: each line 400 ms after the one before (its login only,
+  // so nothing needs clearing)
   await setFault('/api/Role/chatting', { lineIntervalMs: 400, token: await tokenOf(page) });
-  try {
-    const before = (await clips(page)).length;
-    await page.getByLabel('键盘输入').click();
-    await input(page).fill('Do you like travelling by train?');
-    await input(page).press('Enter');
-    await expect(room(page)).toHaveAttribute('data-replying', 'true');
-    await expect
-      .poll(async () => (await clips(page)).length, { timeout: 20_000 })
-      .toBeGreaterThan(before);
-    const first = (await clips(page))[before];
-    expect(first?.replyFinal).toBe('false');
-    await expect(room(page)).toHaveAttribute('data-replying', 'false', { timeout: 30_000 });
-  } finally {
-    await setFault('/api/Role/chatting', null);
-  }
+  const before = (await clips(page)).length;
+  await page.getByLabel('键盘输入').click();
+  await input(page).fill('Do you like travelling by train?');
+  await input(page).press('Enter');
+  await expect(room(page)).toHaveAttribute('data-replying', 'true');
+  await expect
+    .poll(async () => (await clips(page)).length, { timeout: 20_000 })
+    .toBeGreaterThan(before);
+  const first = (await clips(page))[before];
+  expect(first?.replyFinal).toBe('false');
+  await expect(room(page)).toHaveAttribute('data-replying', 'false', { timeout: 30_000 });
   // every sentence has been heard; the reply's play button then finds the joined clip
   await expect(room(page)).toHaveAttribute('data-role-speaking', 'false', { timeout: 30_000 });
   let synthesised = 0;

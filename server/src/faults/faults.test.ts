@@ -51,6 +51,24 @@ describe('fault switches', () => {
     expect((await client.get('/role/getTabList')).status).toBe(200);
   });
 
+  it("two logins' switches of one path stand side by side; clearing the path clears both", async () => {
+    const other = new TestClient(r.base);
+    await other.login();
+    const third = new TestClient(r.base);
+    await third.login();
+    r.server.faults.set('/role/getTabList', { status: 503, token: client.token });
+    r.server.faults.set('/role/getTabList', { status: 504, times: 1, token: other.token });
+    r.server.faults.set('/role/getTabList', { status: 502 });
+    expect((await client.get('/role/getTabList')).status).toBe(503);
+    expect((await other.get('/role/getTabList')).status).toBe(504);
+    // its own switch used up, the one for everyone applies
+    expect((await other.get('/role/getTabList')).status).toBe(502);
+    expect((await third.get('/role/getTabList')).status).toBe(502);
+    r.server.faults.clear('/role/getTabList');
+    for (const c of [client, other, third])
+      expect((await c.get('/role/getTabList')).status).toBe(200);
+  });
+
   it('redirects a download once to another path of the server', async () => {
     r.server.faults.set('/role/getTabList', { redirectTo: '/role/getTabList?moved=1', times: 1 });
     const moved = await fetch(`${r.base}/role/getTabList`, { redirect: 'manual' });

@@ -71,26 +71,37 @@ export function parseFault(value: unknown): Fault {
   return out as Fault;
 }
 
+/** One login's switches stand beside each other's and beside a switch for everyone. */
+const keyOf = (path: string, token: string | undefined) =>
+  token === undefined ? path : `${path}\n${token}`;
+
 export class Faults {
-  private readonly byPath = new Map<string, Fault>();
+  private readonly byKey = new Map<string, Fault>();
 
   set(path: string, fault: Fault): void {
-    this.byPath.set(path, parseFault(fault));
+    const parsed = parseFault(fault);
+    this.byKey.set(keyOf(path, parsed.token), parsed);
   }
 
+  /** Clears every switch of `path` (every login's too), or all of them. */
   clear(path?: string): void {
-    if (path === undefined) this.byPath.clear();
-    else this.byPath.delete(path);
+    if (path === undefined) return this.byKey.clear();
+    for (const key of [...this.byKey.keys()])
+      if (key === path || key.startsWith(`${path}\n`)) this.byKey.delete(key);
   }
 
-  /** The fault for one request (of the login `token`); a limited fault counts down and disappears. */
+  /**
+   * The fault for one request (of the login `token`): that login's own before one for everyone;
+   * a limited fault counts down and disappears.
+   */
   take(path: string, token?: string): Fault | undefined {
-    const fault = this.byPath.get(path);
+    const own = token === undefined ? undefined : keyOf(path, token);
+    const key = own !== undefined && this.byKey.has(own) ? own : path;
+    const fault = this.byKey.get(key);
     if (!fault) return undefined;
-    if (fault.token !== undefined && fault.token !== token) return undefined;
     if (fault.times !== undefined) {
-      if (fault.times <= 1) this.byPath.delete(path);
-      else this.byPath.set(path, { ...fault, times: fault.times - 1 });
+      if (fault.times <= 1) this.byKey.delete(key);
+      else this.byKey.set(key, { ...fault, times: fault.times - 1 });
     }
     return fault;
   }
