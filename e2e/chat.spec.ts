@@ -270,6 +270,36 @@ test('a refused microphone shows the settings dialog', async ({ page }) => {
   await expect(room(page)).toHaveAttribute('data-recording', 'false');
 });
 
+for (const [state, how] of [
+  ['granted', 'the recorder opens, then closes'],
+  ['prompt', 'the permission check finds it'],
+] as const) {
+  test(`a microphone another app holds: a toast instead of the settings dialog (${how})`, async ({
+    page,
+  }) => {
+    await page.addInitScript((state) => {
+      const query = navigator.permissions.query.bind(navigator.permissions);
+      navigator.permissions.query = (d: PermissionDescriptor) =>
+        d.name === ('microphone' as PermissionName)
+          ? Promise.resolve({ state } as PermissionStatus)
+          : query(d);
+      navigator.mediaDevices.getUserMedia = () =>
+        Promise.reject(new DOMException('Could not start audio source', 'NotReadableError'));
+    }, state);
+    await loginAsTourist(page);
+    await openDefaultRoom(page);
+    await settled(page);
+    await talk(page).click();
+    await expect(
+      page.getByText('麦克风暂时无法使用，请检查是否有其他应用正在使用麦克风'),
+    ).toBeVisible();
+    await expect(room(page)).toHaveAttribute('data-recording', 'false');
+    await expect(page.getByTestId('record-voice-view')).toHaveCount(0);
+    await expect(page.getByText('未获取录音权限，无法录音,请前往设置')).toHaveCount(0);
+    await expect(talk(page)).toBeEnabled();
+  });
+}
+
 test('change topic starts a new session; with the switch off and history, entering asks nothing', async ({
   page,
 }) => {

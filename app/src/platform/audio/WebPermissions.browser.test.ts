@@ -78,3 +78,19 @@ describe('WebPermissions: the microphone', () => {
     expect(getUserMedia).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('WebPermissions: a microphone that is there but cannot be opened', () => {
+  it.each([
+    ['another app holds it (Android)', true, 'NotReadableError', 'unavailable'],
+    ['another app holds it (a browser)', false, 'NotReadableError', 'unavailable'],
+    ['no microphone at all', false, 'NotFoundError', 'unavailable'],
+    ['the device failed to start', true, 'AbortError', 'unavailable'],
+    ['an unknown failure stays a refusal', false, 'TypeError', 'permanentlyDenied'],
+  ] as const)('%s: %s', async (_why, android, error, answer) => {
+    fakePlatform(android, 'prompt', true);
+    vi.spyOn(navigator.mediaDevices, 'getUserMedia').mockRejectedValue(
+      new DOMException('Could not start audio source', error),
+    );
+    expect(await new WebPermissions().requestMicrophone()).toBe(answer);
+  });
+});

@@ -18,6 +18,8 @@ function statusOf(state: PermissionState | undefined): PermissionStatus {
   return 'denied';
 }
 
+const deviceErrors = new Set(['NotFoundError', 'NotReadableError', 'AbortError']);
+
 // In the app's WebView, getUserMedia makes Capacitor's bridge ask Android for RECORD_AUDIO.
 const onAndroid = () => Capacitor.getPlatform() === 'android';
 
@@ -57,7 +59,9 @@ export class WebPermissions implements PermissionService {
         if (onAndroid()) return 'permanentlyDenied';
         return statusOf((await queryMicrophone()) ?? 'denied');
       }
-      // no microphone at all: asking again would not help
+      // the permission was given (or never asked) but the device cannot be opened: no
+      // microphone, or another app (a call, a recorder) holds it
+      if (deviceErrors.has(name)) return 'unavailable';
       return 'permanentlyDenied';
     }
   }

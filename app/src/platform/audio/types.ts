@@ -54,8 +54,11 @@ export interface AudioRecorder {
   readonly isRecording: boolean;
 }
 
-/** As the permission prompts know it: "denied" may still be asked, "permanentlyDenied" not. */
-export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied';
+/**
+ * As the permission prompts know it: "denied" may still be asked, "permanentlyDenied" not;
+ * "unavailable": the permission is not what stops it (no microphone, or another app holds it).
+ */
+export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'unavailable';
 
 export interface PermissionService {
   microphoneStatus(): Promise<PermissionStatus>;

@@ -156,6 +156,8 @@ export class FakeAudio implements AudioService {
   readonly permissions = new FakePermissions();
   /** Makes the next `play` reject: "refused" as an autoplay rule, "unplayable" as a broken file. */
   refuseNextPlay: PlayRefusal | undefined;
+  /** Makes the next recorder's microphone fail to open. */
+  failNextCapture: Error | undefined;
   readonly voiceActivity = new FakeVoiceActivity();
   /** counts the loads of voice activity (the web one loads its model and assets then) */
   voiceActivityLoads = 0;
@@ -173,6 +175,8 @@ export class FakeAudio implements AudioService {
 
   createRecorder(): AudioRecorder {
     const capture = new FakeCapture();
+    capture.failStart = this.failNextCapture;
+    this.failNextCapture = undefined;
     const recorder = new WavRecorder(capture, this.files);
     this.recorders.push({ recorder, capture });
     return recorder;

@@ -8,6 +8,7 @@ import {
   PermissionsUtils,
   audioTipsTitle,
   photoTipsTitle,
+  microphoneUnavailableMessage,
   webMicrophoneInstruction,
 } from './PermissionsUtils';
 
@@ -71,12 +72,18 @@ describe('getMicrophonePermission', () => {
       0,
       ['提示'],
     ],
+    // the settings cannot help a microphone that is missing or held by another app
+    ['asked, the microphone cannot be opened: a toast', 'denied', 'unavailable', false, 1, []],
   ] as const)('%s', async (_why, status, answer, granted, prompts, dialogs) => {
     p.audio.permissions.microphone = status;
     p.audio.permissions.microphoneAnswer = answer;
+    const toasts = toastHost.history.length;
     expect(await PermissionsUtils.getMicrophonePermission()).toBe(granted);
     expect(p.audio.permissions.microphoneRequests).toBe(prompts);
     expect(overlays()).toEqual(dialogs);
+    expect(toastHost.history.slice(toasts).map((t) => t.message)).toEqual(
+      answer === 'unavailable' ? [microphoneUnavailableMessage] : [],
+    );
   });
 
   it('overlapping checks share one prompt and one answer', async () => {

@@ -17,6 +17,9 @@ export const photoTipsContent =
   'Vorbly需要获取你的相册访问权限，目的是为了从相册选取图片并设置你的头像。';
 export const microphoneRefusedMessage = '未获取录音权限，无法录音,请前往设置';
 export const openSettingsTitle = '前往设置';
+/** The microphone is allowed but cannot be opened: the settings would not help. */
+export const microphoneUnavailableMessage =
+  '麦克风暂时无法使用，请检查是否有其他应用正在使用麦克风';
 /** A browser has no settings page of the app: where the learner allows the microphone instead. */
 export const webMicrophoneInstruction =
   '请在浏览器地址栏左侧的网站设置中允许使用麦克风，然后重新录音';
@@ -74,7 +77,8 @@ export const PermissionsUtils = {
     let status = await permissions.microphoneStatus();
     if (status === 'denied') status = await permissions.requestMicrophone();
     if (granted(status)) return true;
-    PermissionsUtils.showPermissionDialog();
+    if (status === 'unavailable') ZqToast.noticeCenterToast(microphoneUnavailableMessage);
+    else PermissionsUtils.showPermissionDialog();
     return false;
   },
 

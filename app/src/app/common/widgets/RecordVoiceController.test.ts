@@ -3,6 +3,7 @@ import { decodeWav } from '../../../platform/audio';
 import type { TestPlatform } from '../../../platform/testing';
 import { toastHost } from '../../../platform/ui/toastHost';
 import { setUpApp } from '../../data/network/testing/localServer';
+import { microphoneUnavailableMessage } from '../utils/PermissionsUtils';
 import { SoundsPlayUtils } from '../utils/SoundsPlayUtils';
 import {
   RecordVoiceController,
@@ -152,6 +153,17 @@ describe('RecordVoiceController', () => {
     await c.sendRecordAction();
     expect(toastsSince(before)).toEqual([recordTooShortMessage]);
     expect(host.sent).toEqual([]);
+  });
+
+  it('a microphone another app holds: the learner is told and the recorder closes', async () => {
+    p.audio.failNextCapture = new DOMException('Could not start audio source', 'NotReadableError');
+    const before = toastHost.history.length;
+    const { c, host } = await openRecorder();
+    expect(toastsSince(before)).toEqual([microphoneUnavailableMessage]);
+    expect(host.cancelled).toBe(1);
+    await c.sendRecordAction();
+    await c.cancelAction();
+    expect(host).toMatchObject({ sent: [], cancelled: 1 });
   });
 
   it('nothing plays while the recorder is open; after closing it does', async () => {

@@ -1,6 +1,7 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { platform, type AudioRecorder } from '../../../platform';
 import { CachePaths } from '../utils/CachePaths';
+import { microphoneUnavailableMessage } from '../utils/PermissionsUtils';
 import { devLog } from '../utils/LogUtils';
 import { SoundsPlayUtils } from '../utils/SoundsPlayUtils';
 import { ZqToast } from './ZqToast';
@@ -101,7 +102,10 @@ export class RecordVoiceController {
     this.recorder = audio.createRecorder();
     if (this.startDelayMs > 0) await new Promise((r) => setTimeout(r, this.startDelayMs));
     if (this.closed || this.ended) return;
-    this.started = this.startRecord().catch((e: unknown) => devLog('startRecord error: ', e));
+    this.started = this.startRecord().catch((e: unknown) => {
+      devLog('startRecord error: ', e);
+      this.onStartFailed();
+    });
     runInAction(() => (this.isInitializing = false));
   }
 
@@ -116,6 +120,15 @@ export class RecordVoiceController {
     const path = CachePaths.recordFile(Date.now());
     runInAction(() => (this.recordPath = path));
     await recorder.start(path, (us) => this.onProgress(us));
+  }
+
+  /** The microphone would not open (taken by a call or another app): say so and close. */
+  private onStartFailed(): void {
+    if (this.ended || this.closed) return;
+    this.ended = true;
+    ZqToast.noticeCenterToast(microphoneUnavailableMessage);
+    // nothing was written: the recording is kept in memory until it stops
+    this.callbacks.onCancel();
   }
 
   private onProgress(elapsedUs: number): void {
