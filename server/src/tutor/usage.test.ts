@@ -177,6 +177,8 @@ describe('findIssues', () => {
       'recieve',
       'receive',
     ],
+    // "thief" is as near, but two neighbouring letters swapped is the commoner slip
+    ['two letters swapped', 'en-US', 'I like thier garden.', 'spelling', 'thier', 'their'],
     ['an over-regular past form', 'en-US', 'We buyed bread.', 'spelling', 'buyed', 'bought'],
     ['a city in lower case', 'en-US', 'I live in london.', 'capitalization', 'london', 'London'],
     ['"a" before a vowel sound', 'en-US', 'I want a apple.', 'article', 'a', 'an'],

@@ -305,9 +305,18 @@ function splitsWord(actual: string, suggestion: string): boolean {
   return inflected || !parts.every((p) => p.length > 1 || /^[ai]$/i.test(p));
 }
 
+/** "thier" → "their": two neighbouring letters swapped, the commonest slip of a typist. */
+function swapsTwoLetters(a: string, b: string): boolean {
+  if (a.length !== b.length || a === b) return false;
+  let i = 0;
+  while (a[i] === b[i]) i += 1;
+  return a[i] === b[i + 1] && a[i + 1] === b[i] && a.slice(i + 2) === b.slice(i + 2);
+}
+
 /**
- * The nearest suggestion by edit distance. Suggestions that only change capitals ("grey" →
- * "Grey") or turn a word into a name are never offered.
+ * The nearest suggestion by edit distance, two swapped letters first among equals ("thier":
+ * "their" before "thief"). Suggestions that only change capitals ("grey" → "Grey") or turn a
+ * word into a name are never offered.
  */
 function bestSuggestion(actual: string, suggestions: readonly string[]): string | null {
   const irregular = OVER_REGULAR[actual.toLowerCase()];
@@ -320,7 +329,11 @@ function bestSuggestion(actual: string, suggestions: readonly string[]): string 
     if (lowerCase && /\p{Lu}/u.test(s)) continue;
     if (splitsWord(actual, s)) continue;
     const distance = editDistance(actual.toLowerCase(), s.toLowerCase());
-    if (distance < bestDistance) {
+    const swapFirst =
+      distance === bestDistance &&
+      swapsTwoLetters(actual.toLowerCase(), s.toLowerCase()) &&
+      !swapsTwoLetters(actual.toLowerCase(), (best ?? '').toLowerCase());
+    if (distance < bestDistance || swapFirst) {
       best = s;
       bestDistance = distance;
     }
