@@ -1,7 +1,7 @@
 import { expect, test, type Page } from './support/test';
-import { serverPort } from '../playwright.config';
 import { expectNoA11yViolations } from './support/axe';
 
+import { setFault, tokenOf } from './support/journey';
 // These journeys share the local server's fault switches, so they run one after another.
 test.describe.configure({ mode: 'serial' });
 
@@ -67,15 +67,6 @@ async function tapAndRecordDrop(page: Page, name: string): Promise<number[]> {
   return recording;
 }
 
-async function setFault(path: string, fault: object) {
-  const res = await fetch(`http://127.0.0.1:${serverPort}/api/__faults`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ path, fault }),
-  });
-  expect(res.ok).toBe(true);
-}
-
 test('first start: consent, tourist login, three tabs, still logged in after a reload', async ({
   page,
 }) => {
@@ -95,7 +86,11 @@ test('first start: consent, tourist login, three tabs, still logged in after a r
   );
   await page.getByText('游客登录').click();
   await expect(root(page)).toHaveAttribute('data-route', '/');
-  await expect(page.getByTestId('water-drop-bar').getByRole('tab')).toHaveText(['首页', '工具', '我的']);
+  await expect(page.getByTestId('water-drop-bar').getByRole('tab')).toHaveText([
+    '首页',
+    '工具',
+    '我的',
+  ]);
   await expectNoA11yViolations(page, 'the home tab');
 
   await page.reload();
@@ -222,7 +217,12 @@ test('account deletion says "账号已注销" and lands on the login page', asyn
 
 test('an answer with code 401 logs the user out and shows the login page', async ({ page }) => {
   await loginAsTourist(page);
-  await setFault('/api/UserCenter/getCenterUrl', { code: 401, times: 1 });
+  // this login only: the other journeys open the mine page too
+  await setFault('/api/UserCenter/getCenterUrl', {
+    code: 401,
+    times: 1,
+    token: await tokenOf(page),
+  });
   await bar(page).getByText('我的', { exact: true }).click();
   await expect(root(page)).toHaveAttribute('data-route', '/login');
   await expect(root(page)).toHaveAttribute('data-logged-in', 'false');
