@@ -11,9 +11,6 @@ import {
   tokenOf,
 } from './support/journey';
 
-// The journeys switch the local server's faults for the analysis paths, so they run in turn.
-test.describe.configure({ mode: 'serial' });
-
 const fakeMicrophone = path.resolve('e2e/fixtures/speak-sentence.wav');
 
 test.use(phoneBrowser(fakeMedia(fakeMicrophone)));

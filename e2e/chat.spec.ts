@@ -15,9 +15,6 @@ import {
   watchPath,
 } from './support/journey';
 
-// The journeys switch the local server's faults for chat paths, so they run one after another.
-test.describe.configure({ mode: 'serial' });
-
 const fakeMicrophone = path.resolve('e2e/fixtures/speak-sentence.wav');
 
 test.use(phoneBrowser(fakeMedia(fakeMicrophone), autoplay));

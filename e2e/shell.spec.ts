@@ -2,8 +2,6 @@ import { expect, test, type Page } from './support/test';
 import { expectNoA11yViolations } from './support/axe';
 
 import { setFault, tokenOf } from './support/journey';
-// These journeys share the local server's fault switches, so they run one after another.
-test.describe.configure({ mode: 'serial' });
 
 const root = (page: Page) => page.getByTestId('app-root');
 const consent = (page: Page) => page.getByTestId('consent-dialog');
