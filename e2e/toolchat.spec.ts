@@ -7,6 +7,8 @@ import {
   phoneBrowser,
   played,
   root,
+  setFault,
+  tokenOf,
   watchAudio,
 } from './support/journey';
 
@@ -55,6 +57,13 @@ test('a tool card opens the tool chat: the opening line streams and is spoken; l
       const t = el?.textContent ?? '';
       if (t && w.texts[w.texts.length - 1] !== t) w.texts.push(t);
     }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  // the opening's lines apart, so each version reaches the screen on its own however busy the
+  // machine is
+  await setFault('/api/Robot/chatToRobot', {
+    lineIntervalMs: 150,
+    times: 1,
+    token: await tokenOf(page),
   });
   const started = page.waitForRequest('**/api/Robot/chatToRobot');
   await card.click();
