@@ -167,8 +167,12 @@ export function totalOf(order: readonly Line[]): number {
   return order.reduce((sum, l) => sum + (byId.get(l.id)?.price ?? 0) * l.count, 0);
 }
 
+/** The dish without its serving: "pancakes", "fries", "apple pie". */
+const bare = (d: Dish) => d.one.replace(/^(stack|side|slice|glass) of /, '');
+const hasWord = (d: Dish) => (/s$/.test(bare(d)) ? 'have' : 'has');
+
 const FOOD_LIST = MENU.filter((d) => d.course === 'food').map(
-  (d) => `${d.one === 'stack of pancakes' ? 'pancakes' : d.many} (${money(d.price, '$')})`,
+  (d) => `the ${bare(d)} (${money(d.price, '$')})`,
 );
 const DRINK_LIST = MENU.filter((d) => d.course === 'drink' && d.price > 0).map(
   (d) => `${d.one} (${money(d.price, '$')})`,
@@ -264,10 +268,6 @@ export const DINER: Scene<DinerState> = {
     }
   },
 };
-
-/** The dish without its serving: "pancakes", "fries", "apple pie". */
-const bare = (d: Dish) => d.one.replace(/^(stack|side|slice|glass) of /, '');
-const hasWord = (d: Dish) => (/s$/.test(bare(d)) ? 'have' : 'has');
 
 function ingredients(lower: string, order: readonly Line[]): string {
   const named = dishesIn(lower)

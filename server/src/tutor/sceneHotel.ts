@@ -181,7 +181,7 @@ export const HOTEL: Scene<HotelState> = {
       case 'breakfast':
         return `Breakfast is from 7 to 10:30 in the Garden Room on the ground floor, and it's included in your rate. ${step()}`;
       case 'wifi':
-        return `The wifi is called Kensington Guest, and the password is your room number${after.number ? `, ${after.number}` : ''}. ${step()}`;
+        return `The Wi-Fi is called Kensington Guest, and the password is your room number${after.number ? `, ${after.number}` : ''}. ${step()}`;
       case 'lateCheckout':
         return after.lateCheckout
           ? `Your checkout is already moved to 2 pm. ${step()}`

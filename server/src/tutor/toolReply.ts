@@ -1,14 +1,14 @@
 // The AI tools of the local tutor by their kind: a coach (grammar, vocabulary, speaking) or a
 // scene (diner, hotel, clinic, flat). A tool without a kind, or in a language other than English,
 // is left to the general reply.
-import type { CoachKind, Persona, Turn } from './types.js';
+import type { CoachKind, Persona, ToolKind, Turn } from './types.js';
 import { SCENE_KINDS, type SceneKind } from './types.js';
 import { languageFamily } from './text.js';
 import { sayFor } from './sceneKit.js';
-import { sceneOpening, sceneReply } from './toolScenes.js';
-import { grammarReply } from './coachGrammar.js';
-import { vocabularyReply } from './coachVocabulary.js';
-import { speakingReply } from './coachSpeaking.js';
+import { sceneIntent, sceneOpening, sceneReply } from './toolScenes.js';
+import { grammarIntent, grammarReply } from './coachGrammar.js';
+import { vocabularyIntent, vocabularyReply } from './coachVocabulary.js';
+import { speakingIntent, speakingReply } from './coachSpeaking.js';
 
 const COACH_OPENINGS: Readonly<Record<CoachKind, string>> = {
   grammar:
@@ -53,4 +53,12 @@ export async function toolReply(
     case 'speaking':
       return speakingReply(text, persona.language, say);
   }
+}
+
+/** What the tool takes a message for with no session before it, as the benchmark measures. */
+export async function toolIntent(kind: ToolKind, text: string, lan: string): Promise<string> {
+  if (isScene(kind)) return sceneIntent(kind, text);
+  if (kind === 'grammar') return grammarIntent(text);
+  if (kind === 'vocabulary') return vocabularyIntent(text);
+  return speakingIntent(text, lan);
 }
