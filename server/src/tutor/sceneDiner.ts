@@ -226,7 +226,7 @@ export const DINER: Scene<DinerState> = {
       case 'menu':
         return `Sure! Today we have ${listed(FOOD_LIST)}. ${next()}`;
       case 'recommend':
-        return `${say(["Our cheeseburger is the most popular, and the pancakes are great any time of day.", "You can't go wrong with the Reuben sandwich, and our cheeseburger is the best seller."])} ${next()}`;
+        return `${say(["Our cheeseburger is the most popular, and the pancakes are great any time of day.", "You can't go wrong with the Reuben sandwich, and our cheeseburger is a bestseller."])} ${next()}`;
       case 'ingredients':
         return `${ingredients(input.lower, after.order)} ${next()}`;
       case 'order':
