@@ -146,9 +146,9 @@ export function whyOf(f: Finding, text: string, lan: string): string {
 export function findingLine(f: Finding, text: string, lan: string): string {
   const why = whyOf(f, text, lan);
   if (f.kind === 'punctuation' && f.actual === '') return `Add ${quote(f.expected ?? '.')} at the end: ${why}.`;
-  if (f.expected === null) return `${quote(f.actual)}: ${why}.`;
+  if (f.expected === null) return `Check the spelling of ${quote(f.actual)}: I don't know this word.`;
   if (f.expected === '') return `Leave out ${quote(f.actual)}: ${why}.`;
-  return `${quote(f.actual)} should be ${quote(f.expected)}: ${why}.`;
+  return `Change ${quote(f.actual)} to ${quote(f.expected)}: ${why}.`;
 }
 
 interface Structure {

@@ -18,12 +18,12 @@ export const EXPRESSIONS: readonly Expression[] = [
   {
     pattern: /\b(I am|I'm|he is|he's|she is|she's|we are|we're|they are|they're) (very |so |really )?boring\b(?= *(today|now|at|because|here|,|\.|!|$))/i,
     natural: (m) => `${m[1]} ${m[2] ?? ''}bored`,
-    why: '"boring" describes a thing, and "bored" is how you feel',
+    why: 'You feel "bored", and a thing is "boring"',
   },
   {
     pattern: /\b(I am|I'm|we are|we're) (very |so |really )?(exciting|interesting)\b/i,
     natural: (m) => `${m[1]} ${m[2] ?? ''}${m[3]?.toLowerCase() === 'exciting' ? 'excited' : 'interested'}`,
-    why: 'the "-ed" word is how you feel',
+    why: 'The word with "-ed" says how you feel',
   },
   {
     pattern: /^today is (very |so |really )?(hot|cold|warm|sunny|rainy|windy|cloudy)\b/i,
@@ -32,33 +32,33 @@ export const EXPRESSIONS: readonly Expression[] = [
   },
   {
     pattern: /\bmy english is (very |so |really )?(poor|bad)\b/i,
-    natural: () => "My English isn't very good yet",
-    why: '"not very good yet" sounds kinder and more natural',
+    natural: () => "My English isn't great yet",
+    why: 'Saying "not great yet" sounds kinder and more natural',
   },
   {
     pattern: /^how to say\b/i,
     natural: () => 'How do you say',
-    why: 'a question needs "do you"',
+    why: 'A question needs "do you"',
   },
   {
     pattern: /\b(he|she) is (very |so |really )?humou?r(ous)?\b/i,
     natural: (m) => `${m[1]} is ${m[2] ?? ''}funny`,
-    why: 'people say "funny" about a person',
+    why: 'People say "funny" about a person',
   },
   {
     pattern: /\b(close|shut) the (tv|television|computer|radio|air conditioner|fan)\b/i,
     natural: (m) => `turn off the ${m[2]?.toLowerCase() === 'tv' ? 'TV' : m[2]}`,
-    why: 'you "turn off" a machine',
+    why: 'You "turn off" a machine',
   },
   {
     pattern: /\bI very (want|like|love|enjoy|hope)\b/i,
     natural: (m) => `I really ${m[1]}`,
-    why: '"very" cannot go before a verb, so say "really"',
+    why: 'You cannot put "very" before a verb, so say "really"',
   },
   {
     pattern: /\bplay (the )?computer\b/i,
     natural: () => 'play computer games',
-    why: 'you play a game, not a machine',
+    why: 'You play a game, not a machine',
   },
 ];
 
@@ -117,14 +117,14 @@ async function coach(text: string, lan: string): Promise<Coached> {
 
 function changeNote(f: Finding, text: string, lan: string): string {
   const why = whyOf(f, text, lan);
-  return f.expected ? `"${f.actual}" becomes "${f.expected}": ${why}` : why;
+  return f.expected ? `I changed "${f.actual}" to "${f.expected}": ${why}` : capital(why);
 }
 
 function casualNote(before: string, after: string): string {
   const contracted = words(after).some((w) => /['’]/.test(w) && !words(before).includes(w));
   return contracted
-    ? 'short forms like "I\'m" and "don\'t" are what people say'
-    : '"really" sounds more natural than "very" when you speak';
+    ? 'Short forms like "I\'m" and "don\'t" are what people say'
+    : 'In speech, "really" sounds more natural than "very"';
 }
 
 /** What a message to the speaking coach is: small talk, or how its sentence sounds. */
@@ -147,8 +147,8 @@ export async function speakingReply(text: string, lan: string, say: Say): Promis
     'Try saying it again, or send me a new one.',
   ]);
   if (verdict === 'natural')
-    return `${say(['That already sounds natural!', 'Perfect, that is exactly how people say it!'])} ${say(['Try another sentence you would say every day.', 'What else would you like to say?'])}`;
-  const what = notes.slice(0, 2).map((n) => n.replace(/^./, (c) => c.toUpperCase()));
+    return `${say(['That already sounds natural!', 'Perfect, people say it exactly like that!'])} ${say(['Try another sentence you would say every day.', 'What else would you like to say?'])}`;
+  const what = notes.slice(0, 2);
   if (verdict === 'casual')
     return `That's correct! In everyday speech, people say: "${natural}" ${what[0] ? `${what[0]}.` : ''} ${again}`.replace(/\s+/g, ' ');
   return `A more natural way to say it: "${natural}" ${what.map((w) => `${w}.`).join(' ')} ${again}`.replace(/\s+/g, ' ');

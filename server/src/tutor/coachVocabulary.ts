@@ -8,7 +8,7 @@ import { optimizeText } from './polish.js';
 import { pastOf } from './englishVerbs.js';
 import { mainTopic } from './topics.js';
 import { kindOf, type TopicKind } from './topicKinds.js';
-import { words } from './text.js';
+import { STOPWORDS, words } from './text.js';
 import { firstIntent, listed, lowered, type IntentTable, type Say } from './sceneKit.js';
 import { findingLine } from './coachGrammar.js';
 import { FALLBACK_TOPIC, WORD_BANK, type BankTopic } from './wordBank.js';
@@ -45,7 +45,11 @@ export function bankTopicOf(text: string): { topic: BankTopic; named?: string } 
     }
   }
   if (best) return { topic: best };
-  const main = mainTopic(text, 'en-US');
+  // a topic the extraction finds, or the learner's few words as they are ("knitting")
+  const few = words(lower).filter((w) => !STOPWORDS.en.has(w));
+  const main =
+    mainTopic(text, 'en-US') ??
+    (few.length > 0 && words(lower).length <= 3 ? few.join(' ') : undefined);
   const id = main ? BY_KIND[kindOf(main, text)] : undefined;
   const fallback = byId.get(id ?? FALLBACK_TOPIC) ?? (WORD_BANK[0] as BankTopic);
   return { topic: fallback, named: id ? undefined : main };
