@@ -94,7 +94,12 @@ export function grammarIntent(text: string): string {
   // "Hello, my name is Li and I like play games." is a sentence to check
   if (social && (words(lower).length <= 4 || /\b(help|teacher|coach|check)\b/.test(lower)))
     return social;
-  if (ABOUT_GRAMMAR.test(lower) || (/\?$/.test(lower) && GRAMMAR_TOPICS.some((t) => t.asks.test(lower)) && /\b(when|how|which|what|should|is it)\b/.test(lower))) {
+  if (
+    ABOUT_GRAMMAR.test(lower) ||
+    (/\?$/.test(lower) &&
+      GRAMMAR_TOPICS.some((t) => t.asks.test(lower)) &&
+      /\b(when|how|which|what|should|is it)\b/.test(lower))
+  ) {
     const topic = GRAMMAR_TOPICS.find((t) => t.asks.test(lower));
     return topic ? `question:${topic.id}` : 'question';
   }
@@ -117,10 +122,13 @@ export function whyOf(f: Finding, text: string, lan: string): string {
         : 'the time of the sentence needs this form of the verb';
     case 'article':
       if (/^an\b/i.test(expected)) return 'use "an" before a vowel sound';
-      if (/^a\b/i.test(expected) && /^an\b/i.test(f.actual)) return 'use "a" before a consonant sound';
+      if (/^a\b/i.test(expected) && /^an\b/i.test(f.actual))
+        return 'use "a" before a consonant sound';
       return 'this noun needs a different article';
     case 'spelling':
-      return expected ? 'the spelling was slightly off' : "I don't know this word, so check its spelling";
+      return expected
+        ? 'the spelling was slightly off'
+        : "I don't know this word, so check its spelling";
     case 'wordOrder':
       return 'the words go in a different order here';
     case 'usage':
@@ -145,8 +153,10 @@ export function whyOf(f: Finding, text: string, lan: string): string {
 /** One short line per finding: what was wrong, the fix, and why. */
 export function findingLine(f: Finding, text: string, lan: string): string {
   const why = whyOf(f, text, lan);
-  if (f.kind === 'punctuation' && f.actual === '') return `Add ${quote(f.expected ?? '.')} at the end: ${why}.`;
-  if (f.expected === null) return `Check the spelling of ${quote(f.actual)}: I don't know this word.`;
+  if (f.kind === 'punctuation' && f.actual === '')
+    return `Add ${quote(f.expected ?? '.')} at the end: ${why}.`;
+  if (f.expected === null)
+    return `Check the spelling of ${quote(f.actual)}: I don't know this word.`;
   if (f.expected === '') return `Leave out ${quote(f.actual)}: ${why}.`;
   return `Change ${quote(f.actual)} to ${quote(f.expected)}: ${why}.`;
 }
@@ -179,7 +189,9 @@ const STRUCTURES: readonly Structure[] = [
     id: 'presentPerfect',
     name: 'the present perfect',
     find: (lower) => {
-      const m = /\b(have|has|'ve)\s+(?:(?:never|already|just|ever|not|always)\s+)?([a-z]+)/.exec(lower);
+      const m = /\b(have|has|'ve)\s+(?:(?:never|already|just|ever|not|always)\s+)?([a-z]+)/.exec(
+        lower,
+      );
       return m && (m[2] === 'been' || baseOfParticiple(m[2] ?? '')) ? m[0] : undefined;
     },
     next: 'Now add "since" or "for": how long have you lived in your town?',
@@ -251,7 +263,11 @@ const PRAISE = [
   'Perfect, no mistakes at all!',
   'Great job, that sentence is correct!',
 ];
-const INVITE = ['Send me another sentence!', 'Try another one!', 'What would you like to check next?'];
+const INVITE = [
+  'Send me another sentence!',
+  'Try another one!',
+  'What would you like to check next?',
+];
 
 /** The coach's answer to the learner's message. */
 export async function grammarReply(text: string, lan: string, say: Say): Promise<string> {
@@ -262,7 +278,8 @@ export async function grammarReply(text: string, lan: string, say: Say): Promise
   if (intent === 'goodbye') return 'Goodbye, and keep writing in English!';
   if (intent.startsWith('question')) {
     const topic = GRAMMAR_TOPICS.find((t) => `question:${t.id}` === intent);
-    if (topic) return `${topic.explanation} ${say(['Want to try a sentence with it?', 'Send me a sentence with it, and I will check it.'])}`;
+    if (topic)
+      return `${topic.explanation} ${say(['Want to try a sentence with it?', 'Send me a sentence with it, and I will check it.'])}`;
     return "Good question, but I can't explain that one well here. Send me a sentence that uses it, and I will check it for you.";
   }
   const findings = await findIssues(text, lan);
@@ -288,7 +305,12 @@ export async function grammarReply(text: string, lan: string, say: Say): Promise
     return `${praise} ${did} ${next}`;
   }
   const shown = real.slice(0, 3).map((f) => findingLine(f, text, lan));
-  const more = real.length > 3 ? [`There ${real.length - 3 === 1 ? 'is one more small fix' : `are ${real.length - 3} more small fixes`} in the sentence below.`] : [];
+  const more =
+    real.length > 3
+      ? [
+          `There ${real.length - 3 === 1 ? 'is one more small fix' : `are ${real.length - 3} more small fixes`} in the sentence below.`,
+        ]
+      : [];
   const corrected = await optimizeText(text, lan);
   return [...shown, ...more, `Corrected: ${quote(corrected)}`, say(INVITE)].join(' ');
 }

@@ -16,13 +16,15 @@ interface Expression {
 // expressions translated word for word, which are correct English words but not what people say
 export const EXPRESSIONS: readonly Expression[] = [
   {
-    pattern: /\b(I am|I'm|he is|he's|she is|she's|we are|we're|they are|they're) (very |so |really )?boring\b(?= *(today|now|at|because|here|,|\.|!|$))/i,
+    pattern:
+      /\b(I am|I'm|he is|he's|she is|she's|we are|we're|they are|they're) (very |so |really )?boring\b(?= *(today|now|at|because|here|,|\.|!|$))/i,
     natural: (m) => `${m[1]} ${m[2] ?? ''}bored`,
     why: 'You feel "bored", and a thing is "boring"',
   },
   {
     pattern: /\b(I am|I'm|we are|we're) (very |so |really )?(exciting|interesting)\b/i,
-    natural: (m) => `${m[1]} ${m[2] ?? ''}${m[3]?.toLowerCase() === 'exciting' ? 'excited' : 'interested'}`,
+    natural: (m) =>
+      `${m[1]} ${m[2] ?? ''}${m[3]?.toLowerCase() === 'exciting' ? 'excited' : 'interested'}`,
     why: 'The word with "-ed" says how you feel',
   },
   {
@@ -98,10 +100,7 @@ async function coach(text: string, lan: string): Promise<Coached> {
   const corrected = await optimizeText(text, lan);
   const phrased = withExpressions(corrected);
   const casual = (await embellishText(phrased.text, lan, 2, 'en')).split('\n')[0] ?? phrased.text;
-  const notes = [
-    ...phrased.notes,
-    ...major.slice(0, 2).map((f) => changeNote(f, text, lan)),
-  ];
+  const notes = [...phrased.notes, ...major.slice(0, 2).map((f) => changeNote(f, text, lan))];
   const shorter = casual !== phrased.text;
   if (shorter) notes.push(casualNote(phrased.text, casual));
   const verdict: Verdict =
@@ -139,7 +138,8 @@ export async function speakingReply(text: string, lan: string, say: Say): Promis
   const intent = await speakingIntent(text, lan);
   if (intent === 'greeting')
     return 'Hello! Say a sentence the way you would say it every day, and I will make it sound natural.';
-  if (intent === 'thanks') return `You're welcome! ${say(['Try another sentence!', 'What else would you like to say?'])}`;
+  if (intent === 'thanks')
+    return `You're welcome! ${say(['Try another sentence!', 'What else would you like to say?'])}`;
   if (intent === 'goodbye') return 'Bye for now, and keep speaking English every day!';
   const { verdict, natural, notes } = await coach(text, lan);
   const again = say([
@@ -150,6 +150,12 @@ export async function speakingReply(text: string, lan: string, say: Say): Promis
     return `${say(['That already sounds natural!', 'Perfect, people say it exactly like that!'])} ${say(['Try another sentence you would say every day.', 'What else would you like to say?'])}`;
   const what = notes.slice(0, 2);
   if (verdict === 'casual')
-    return `That's correct! In everyday speech, people say: "${natural}" ${what[0] ? `${what[0]}.` : ''} ${again}`.replace(/\s+/g, ' ');
-  return `A more natural way to say it: "${natural}" ${what.map((w) => `${w}.`).join(' ')} ${again}`.replace(/\s+/g, ' ');
+    return `That's correct! In everyday speech, people say: "${natural}" ${what[0] ? `${what[0]}.` : ''} ${again}`.replace(
+      /\s+/g,
+      ' ',
+    );
+  return `A more natural way to say it: "${natural}" ${what.map((w) => `${w}.`).join(' ')} ${again}`.replace(
+    /\s+/g,
+    ' ',
+  );
 }

@@ -14,7 +14,10 @@ import { findingLine } from './coachGrammar.js';
 import { FALLBACK_TOPIC, WORD_BANK, type BankTopic } from './wordBank.js';
 
 const SOCIAL: IntentTable = [
-  ['more', /\b(more|new|other|another|different|next) (words?|ones?|phrases?)\b|^(more|next)\b|\b(three|some) more\b|\bmore,? please\b/],
+  [
+    'more',
+    /\b(more|new|other|another|different|next) (words?|ones?|phrases?)\b|^(more|next)\b|\b(three|some) more\b|\bmore,? please\b/,
+  ],
   ['thanks', /^(ok(ay)?,? )?(thanks|thank you)\b/],
   ['goodbye', /^(bye|goodbye|see you)\b/],
   ['greeting', /^(hi|hello|hey|good (morning|afternoon|evening))\b/],
@@ -38,7 +41,8 @@ export function bankTopicOf(text: string): { topic: BankTopic; named?: string } 
   let most = 0;
   for (const topic of WORD_BANK) {
     const cues = new RegExp(topic.cues.source, 'gu');
-    const hits = (lower.match(cues)?.length ?? 0) + (topic.cues.test(text) && !topic.cues.test(lower) ? 1 : 0);
+    const hits =
+      (lower.match(cues)?.length ?? 0) + (topic.cues.test(text) && !topic.cues.test(lower) ? 1 : 0);
     if (hits > most) {
       best = topic;
       most = hits;
@@ -122,7 +126,10 @@ export async function vocabularyReply(
     const findings = (await findIssues(text, lan)).filter((f) => f.kind !== 'brevity');
     const verdict =
       findings.length === 0
-        ? say([`Great sentence: you used "${word}" just right!`, `Well done, "${word}" fits perfectly there!`])
+        ? say([
+            `Great sentence: you used "${word}" just right!`,
+            `Well done, "${word}" fits perfectly there!`,
+          ])
         : `Good try with "${word}"! ${findingLine(findings[0] as (typeof findings)[number], text, lan)} So: "${await optimizeText(text, lan)}"`;
     return `${verdict} ${offer(current, all, 'Three more for')}`;
   }
@@ -132,7 +139,11 @@ export async function vocabularyReply(
   if (intent === 'thanks') return "You're welcome! Tell me a topic whenever you want more words.";
   if (intent === 'goodbye') return 'Bye for now, and use your new words today!';
   if (intent === 'more') {
-    return offer(current ?? (byId.get(FALLBACK_TOPIC) as BankTopic), all, 'Here are three more for');
+    return offer(
+      current ?? (byId.get(FALLBACK_TOPIC) as BankTopic),
+      all,
+      'Here are three more for',
+    );
   }
   const { topic, named } = bankTopicOf(text);
   // a sentence on the same topic without any of the words: ask again

@@ -39,28 +39,151 @@ const symptom = (
 ): Symptom => ({ id, words, name, painful, diagnosis, advice, medicine });
 
 export const SYMPTOMS: readonly Symptom[] = [
-  symptom('headache', /\b(head ?aches?|migraines?|my head (hurts|is killing me))\b/, 'headache', true, 'It sounds like a tension headache.', 'Drink plenty of water, rest your eyes and try to sleep well.', 'ibuprofen'),
-  symptom('toothache', /\b(tooth ?aches?|my (tooth|teeth) hurts?)\b/, 'toothache', true, 'That sounds like a job for a dentist.', 'Please see a dentist this week, and rinse with warm salt water until then.', 'ibuprofen'),
-  symptom('soreThroat', /\b(sore throat|throat (hurts|is sore|is painful)|hurts? to swallow)\b/, 'sore throat', true, 'It looks like a throat infection from a virus.', 'Have warm drinks with honey and rest your voice.', 'ibuprofen'),
-  symptom('fever', /\b(fever|temperature|feverish|hot and cold)\b/, 'fever', false, 'It sounds like a virus.', 'Rest, drink lots of fluids and check your temperature twice a day.', 'acetaminophen'),
-  symptom('cough', /\bcough(ing)?\b/, 'cough', false, 'It sounds like a chest cold.', 'Drink warm water and use a humidifier at night.', 'cough syrup'),
-  symptom('cold', /\b(runny nose|nose is running|sneez\w*|blocked nose|stuffy nose|a cold|the flu|flu)\b/, 'cold', false, 'It sounds like a common cold.', 'Rest, drink lots of water and keep warm.', 'acetaminophen'),
-  symptom('stomach', /\b(stomach|tummy|belly|diarrh\w*|food poisoning)\b/, 'stomach ache', true, 'It may be a stomach bug.', 'Eat plain food like rice and toast, and drink small sips of water often.', 'acetaminophen'),
-  symptom('nausea', /\b(nause\w*|feel sick|throw(ing)? up|vomit\w*)\b/, 'nausea', false, 'It may be a stomach bug.', 'Eat plain food like rice and toast, and drink small sips of water often.', 'none'),
-  symptom('back', /\b(back ?(pain|hurts|aches?)|my back)\b/, 'back pain', true, 'It sounds like a pulled muscle.', 'Keep moving gently, and put a warm towel on it.', 'ibuprofen'),
-  symptom('aches', /\b(body aches?|my body (hurts|aches)|muscles? (hurt|ache))\b/, 'body aches', true, 'It sounds like the flu.', 'Rest at home and drink lots of fluids.', 'acetaminophen'),
-  symptom('dizzy', /\b(dizz\w*|light-headed)\b/, 'dizziness', false, 'It may be low blood pressure or too little water.', 'Sit down when it starts, drink more water and eat regular meals.', 'none'),
-  symptom('tired', /\b(tired|exhausted|no energy|fatigue)\b/, 'tiredness', false, 'It may be stress or too little sleep.', 'Try to sleep eight hours and take a short walk in the daylight.', 'none'),
-  symptom('rash', /\b(rash|itch\w*|red spots)\b/, 'rash', false, 'It looks like an allergic reaction.', "Don't scratch it, and put a cool cloth on it.", 'cream'),
+  symptom(
+    'headache',
+    /\b(head ?aches?|migraines?|my head (hurts|is killing me))\b/,
+    'headache',
+    true,
+    'It sounds like a tension headache.',
+    'Drink plenty of water, rest your eyes and try to sleep well.',
+    'ibuprofen',
+  ),
+  symptom(
+    'toothache',
+    /\b(tooth ?aches?|my (tooth|teeth) hurts?)\b/,
+    'toothache',
+    true,
+    'That sounds like a job for a dentist.',
+    'Please see a dentist this week, and rinse with warm salt water until then.',
+    'ibuprofen',
+  ),
+  symptom(
+    'soreThroat',
+    /\b(sore throat|throat (hurts|is sore|is painful)|hurts? to swallow)\b/,
+    'sore throat',
+    true,
+    'It looks like a throat infection from a virus.',
+    'Have warm drinks with honey and rest your voice.',
+    'ibuprofen',
+  ),
+  symptom(
+    'fever',
+    /\b(fever|temperature|feverish|hot and cold)\b/,
+    'fever',
+    false,
+    'It sounds like a virus.',
+    'Rest, drink lots of fluids and check your temperature twice a day.',
+    'acetaminophen',
+  ),
+  symptom(
+    'cough',
+    /\bcough(ing)?\b/,
+    'cough',
+    false,
+    'It sounds like a chest cold.',
+    'Drink warm water and use a humidifier at night.',
+    'cough syrup',
+  ),
+  symptom(
+    'cold',
+    /\b(runny nose|nose is running|sneez\w*|blocked nose|stuffy nose|a cold|the flu|flu)\b/,
+    'cold',
+    false,
+    'It sounds like a common cold.',
+    'Rest, drink lots of water and keep warm.',
+    'acetaminophen',
+  ),
+  symptom(
+    'stomach',
+    /\b(stomach|tummy|belly|diarrh\w*|food poisoning)\b/,
+    'stomach ache',
+    true,
+    'It may be a stomach bug.',
+    'Eat plain food like rice and toast, and drink small sips of water often.',
+    'acetaminophen',
+  ),
+  symptom(
+    'nausea',
+    /\b(nause\w*|feel sick|throw(ing)? up|vomit\w*)\b/,
+    'nausea',
+    false,
+    'It may be a stomach bug.',
+    'Eat plain food like rice and toast, and drink small sips of water often.',
+    'none',
+  ),
+  symptom(
+    'back',
+    /\b(back ?(pain|hurts|aches?)|my back)\b/,
+    'back pain',
+    true,
+    'It sounds like a pulled muscle.',
+    'Keep moving gently, and put a warm towel on it.',
+    'ibuprofen',
+  ),
+  symptom(
+    'aches',
+    /\b(body aches?|my body (hurts|aches)|muscles? (hurt|ache))\b/,
+    'body aches',
+    true,
+    'It sounds like the flu.',
+    'Rest at home and drink lots of fluids.',
+    'acetaminophen',
+  ),
+  symptom(
+    'dizzy',
+    /\b(dizz\w*|light-headed)\b/,
+    'dizziness',
+    false,
+    'It may be low blood pressure or too little water.',
+    'Sit down when it starts, drink more water and eat regular meals.',
+    'none',
+  ),
+  symptom(
+    'tired',
+    /\b(tired|exhausted|no energy|fatigue)\b/,
+    'tiredness',
+    false,
+    'It may be stress or too little sleep.',
+    'Try to sleep eight hours and take a short walk in the daylight.',
+    'none',
+  ),
+  symptom(
+    'rash',
+    /\b(rash|itch\w*|red spots)\b/,
+    'rash',
+    false,
+    'It looks like an allergic reaction.',
+    "Don't scratch it, and put a cool cloth on it.",
+    'cream',
+  ),
 ];
 
 const CLINIC_INTENTS: IntentTable = [
-  ['sickNote', /\b(sick note|doctor'?s note|medical (note|certificate)|certificate|a note\b|note for (my )?(work|school|boss|office))/],
+  [
+    'sickNote',
+    /\b(sick note|doctor'?s note|medical (note|certificate)|certificate|a note\b|note for (my )?(work|school|boss|office))/,
+  ],
   ['allergies', /\ballerg\w*/],
-  ['medication', /\b(medicine|medication|pills?|tablets?|ibuprofen|paracetamol|acetaminophen|tylenol|aspirin|antibiotics?|painkillers?|prescri\w+|cough syrup|took|taken|drugs?)\b/],
-  ['advice', /\b(what should i do|should i|do i (need|have) to|is it serious|get better|what can i do|how long will|stay (in bed|at home)|go to work|contagious|dangerous)\b/],
-  ['pain', new RegExp(`\\b(out of (ten|10)|on a scale|(it'?s|it is|the pain is) (very |really |quite |so )?(painful|bad|terrible)|(maybe|about|around) (${NUMBER})$|unbearable|mild|only a little|a little (pain|bit)|not (too |very |that )?bad|can'?t sleep)`)],
-  ['duration', new RegExp(`\\b(since|started|it'?s been|it has been|for (about |almost |nearly |over )?(${NUMBER}|a few|several) (hours?|days?|weeks?|months?)|(hours?|days?|weeks?) ago|yesterday|last (night|week|weekend|monday|tuesday|wednesday|thursday|friday|saturday|sunday)|this morning)\\b`)],
+  [
+    'medication',
+    /\b(medicine|medication|pills?|tablets?|ibuprofen|paracetamol|acetaminophen|tylenol|aspirin|antibiotics?|painkillers?|prescri\w+|cough syrup|took|taken|drugs?)\b/,
+  ],
+  [
+    'advice',
+    /\b(what should i do|should i|do i (need|have) to|is it serious|get better|what can i do|how long will|stay (in bed|at home)|go to work|contagious|dangerous)\b/,
+  ],
+  [
+    'pain',
+    new RegExp(
+      `\\b(out of (ten|10)|on a scale|(it'?s|it is|the pain is) (very |really |quite |so )?(painful|bad|terrible)|(maybe|about|around) (${NUMBER})$|unbearable|mild|only a little|a little (pain|bit)|not (too |very |that )?bad|can'?t sleep)`,
+    ),
+  ],
+  [
+    'duration',
+    new RegExp(
+      `\\b(since|started|it'?s been|it has been|for (about |almost |nearly |over )?(${NUMBER}|a few|several) (hours?|days?|weeks?|months?)|(hours?|days?|weeks?) ago|yesterday|last (night|week|weekend|monday|tuesday|wednesday|thursday|friday|saturday|sunday)|this morning)\\b`,
+    ),
+  ],
 ];
 
 interface ClinicState {
@@ -78,8 +201,7 @@ interface ClinicState {
 }
 
 const byId = new Map(SYMPTOMS.map((s) => [s.id, s]));
-const symptomsIn = (lower: string) =>
-  SYMPTOMS.filter((s) => s.words.test(lower)).map((s) => s.id);
+const symptomsIn = (lower: string) => SYMPTOMS.filter((s) => s.words.test(lower)).map((s) => s.id);
 
 const DAYS = 'monday|tuesday|wednesday|thursday|friday|saturday|sunday';
 
@@ -92,23 +214,43 @@ export function sinceIn(lower: string): string | undefined {
     if (n === 1) return `a ${unit} ago`;
     return `${n ? numberWord(n) : span[1]} ${unit}s ago`;
   }
-  const day = new RegExp(`\\b(yesterday( morning| evening| afternoon)?|last (night|week|weekend|${DAYS})|this morning|on (${DAYS})|since (${DAYS}))\\b`).exec(lower);
+  const day = new RegExp(
+    `\\b(yesterday( morning| evening| afternoon)?|last (night|week|weekend|${DAYS})|this morning|on (${DAYS})|since (${DAYS}))\\b`,
+  ).exec(lower);
   if (!day?.[0]) return undefined;
-  return day[0].replace(/^since /, 'on ').replace(/\b(monday|tuesday|wednesday|thursday|friday|saturday|sunday)\b/, (d) => capital(d));
+  return day[0]
+    .replace(/^since /, 'on ')
+    .replace(/\b(monday|tuesday|wednesday|thursday|friday|saturday|sunday)\b/, (d) => capital(d));
 }
 
 export function painIn(lower: string): number | undefined {
-  const scale = new RegExp(`\\b(${NUMBER})(?: out of (?:ten|10)|/10)`).exec(lower) ?? new RegExp(`\\b(?:maybe|about|around) (${NUMBER})\\b`).exec(lower) ?? new RegExp(`^(${NUMBER})\\.?$`).exec(lower);
+  const scale =
+    new RegExp(`\\b(${NUMBER})(?: out of (?:ten|10)|/10)`).exec(lower) ??
+    new RegExp(`\\b(?:maybe|about|around) (${NUMBER})\\b`).exec(lower) ??
+    new RegExp(`^(${NUMBER})\\.?$`).exec(lower);
   const n = numberOf(scale?.[1]);
   if (n && n <= 10) return n;
-  if (/\b(very|really|so|too) (painful|bad)|terrible|unbearable|can'?t sleep|hurts? (a lot|so much|badly)/.test(lower)) return 8;
+  if (
+    /\b(very|really|so|too) (painful|bad)|terrible|unbearable|can'?t sleep|hurts? (a lot|so much|badly)/.test(
+      lower,
+    )
+  )
+    return 8;
   if (/\b(a little|a bit|mild|not (too |very |that )?bad)\b/.test(lower)) return 3;
   return undefined;
 }
 
 function allergyIn(lower: string): string | undefined {
-  if (/\b(no|not|don't have any|none)\b.*\ballerg|\ballerg\w* to nothing|^(no|none|nope)\b/.test(lower)) return '';
-  return /\ballergic to ([a-z-]+(?: [a-z-]+)?)/.exec(lower)?.[1]?.replace(/\b(and|but|so)\b.*$/, '').trim();
+  if (
+    /\b(no|not|don't have any|none)\b.*\ballerg|\ballerg\w* to nothing|^(no|none|nope)\b/.test(
+      lower,
+    )
+  )
+    return '';
+  return /\ballergic to ([a-z-]+(?: [a-z-]+)?)/
+    .exec(lower)?.[1]
+    ?.replace(/\b(and|but|so)\b.*$/, '')
+    .trim();
 }
 
 function intentOf(text: string, state?: ClinicState): string {
@@ -136,14 +278,17 @@ const needsPain = (s: ClinicState) => s.symptoms.some((id) => byId.get(id)?.pain
 function medicineFor(s: ClinicState): Medicine {
   const wanted = byId.get(s.symptoms[0] ?? '')?.medicine ?? 'none';
   const allergy = s.allergy ?? '';
-  if (wanted === 'ibuprofen' && /ibuprofen|aspirin|nsaid|advil/.test(allergy)) return 'acetaminophen';
-  if (wanted === 'acetaminophen' && /acetaminophen|paracetamol|tylenol/.test(allergy)) return 'ibuprofen';
+  if (wanted === 'ibuprofen' && /ibuprofen|aspirin|nsaid|advil/.test(allergy))
+    return 'acetaminophen';
+  if (wanted === 'acetaminophen' && /acetaminophen|paracetamol|tylenol/.test(allergy))
+    return 'ibuprofen';
   return wanted;
 }
 
 const DOSES: Readonly<Record<Medicine, string>> = {
   ibuprofen: 'You can take ibuprofen, 400 mg up to three times a day with food.',
-  acetaminophen: 'You can take acetaminophen, 500 mg every six hours, but no more than four times a day.',
+  acetaminophen:
+    'You can take acetaminophen, 500 mg every six hours, but no more than four times a day.',
   'cough syrup': 'A spoon of cough syrup before bed will help you sleep.',
   cream: 'I will give you an antihistamine cream for it.',
   none: "You don't need any medicine for this.",
@@ -161,7 +306,8 @@ function asked(s: ClinicState): 'symptoms' | 'since' | 'pain' | 'allergies' | 'n
 }
 
 function stepQuestion(s: ClinicState, say: Say): string {
-  if (s.symptoms.length === 0) return say(['What seems to be the problem?', 'Can you tell me what is wrong?']);
+  if (s.symptoms.length === 0)
+    return say(['What seems to be the problem?', 'Can you tell me what is wrong?']);
   if (!s.since) return say(['When did it start?', 'How long have you felt like this?']);
   if (s.pain === undefined && needsPain(s)) return 'On a scale of one to ten, how bad is the pain?';
   if (s.allergy === undefined) return 'Are you allergic to any medicine?';
@@ -177,7 +323,10 @@ function verdict(s: ClinicState): string {
 }
 
 const ready = (s: ClinicState) =>
-  s.symptoms.length > 0 && !!s.since && (s.pain !== undefined || !needsPain(s)) && s.allergy !== undefined;
+  s.symptoms.length > 0 &&
+  !!s.since &&
+  (s.pain !== undefined || !needsPain(s)) &&
+  s.allergy !== undefined;
 
 export const CLINIC: Scene<ClinicState> = {
   opening: "Hello, come in and have a seat. I'm Dr. Miller. What seems to be the problem today?",
@@ -185,7 +334,8 @@ export const CLINIC: Scene<ClinicState> = {
   intentOf,
   advance(s, input) {
     const next: ClinicState = { ...s, symptoms: [...s.symptoms] };
-    for (const id of symptomsIn(input.lower)) if (!next.symptoms.includes(id)) next.symptoms.push(id);
+    for (const id of symptomsIn(input.lower))
+      if (!next.symptoms.includes(id)) next.symptoms.push(id);
     next.since ??= sinceIn(input.lower);
     if (next.symptoms.length > 0 && (input.intent === 'pain' || input.intent === 'symptoms'))
       next.pain ??= painIn(input.lower);
@@ -201,12 +351,24 @@ export const CLINIC: Scene<ClinicState> = {
     const parts: string[] = [];
     const newSymptoms = after.symptoms.filter((id) => !before.symptoms.includes(id));
     if (newSymptoms.length > 0)
-      parts.push(`I'm sorry to hear about your ${listed(newSymptoms.map((id) => byId.get(id)?.name ?? id))}.`);
+      parts.push(
+        `I'm sorry to hear about your ${listed(newSymptoms.map((id) => byId.get(id)?.name ?? id))}.`,
+      );
     if (after.since && !before.since) parts.push(`So it started ${after.since}.`);
     if (after.pain !== undefined && before.pain === undefined)
-      parts.push(after.pain >= 7 ? 'That sounds really painful.' : after.pain <= 3 ? "Good, it's quite mild then." : 'Okay, so it is bad but bearable.');
+      parts.push(
+        after.pain >= 7
+          ? 'That sounds really painful.'
+          : after.pain <= 3
+            ? "Good, it's quite mild then."
+            : 'Okay, so it is bad but bearable.',
+      );
     if (after.allergy !== undefined && before.allergy === undefined)
-      parts.push(after.allergy ? `Thank you, I'll note your allergy to ${after.allergy}.` : 'Good, no allergies.');
+      parts.push(
+        after.allergy
+          ? `Thank you, I'll note your allergy to ${after.allergy}.`
+          : 'Good, no allergies.',
+      );
     const knows = after.symptoms.length > 0;
     switch (input.intent) {
       case 'greeting':
@@ -214,14 +376,20 @@ export const CLINIC: Scene<ClinicState> = {
         break;
       case 'medication':
         if (!knows) parts.push('Let me find out what is wrong before we talk about medicine.');
-        else if (/\bantibiotics?\b/.test(input.lower)) parts.push("Antibiotics don't help against a virus, so you don't need them for this.");
-        else if (/\b(took|taken)\b/.test(input.lower)) parts.push('That was fine to take, but wait at least six hours before the next one.');
-        else if (after.allergy === undefined) parts.push('Before I suggest anything, I need to know about allergies.');
+        else if (/\bantibiotics?\b/.test(input.lower))
+          parts.push("Antibiotics don't help against a virus, so you don't need them for this.");
+        else if (/\b(took|taken)\b/.test(input.lower))
+          parts.push('That was fine to take, but wait at least six hours before the next one.');
+        else if (after.allergy === undefined)
+          parts.push('Before I suggest anything, I need to know about allergies.');
         else parts.push(DOSES[medicineFor(after)]);
         break;
       case 'advice':
         if (!knows) parts.push('First tell me what is wrong, and then I can help.');
-        else if (before.advised) parts.push(`${byId.get(after.symptoms[0] ?? '')?.advice ?? ''} Stay at home for a day or two until you feel better.`);
+        else if (before.advised)
+          parts.push(
+            `${byId.get(after.symptoms[0] ?? '')?.advice ?? ''} Stay at home for a day or two until you feel better.`,
+          );
         break;
       case 'sickNote':
         parts.push(
@@ -231,10 +399,12 @@ export const CLINIC: Scene<ClinicState> = {
         );
         break;
       case 'allergies':
-        if (after.allergy === undefined) parts.push('Yes, please: it helps me choose the right medicine.');
+        if (after.allergy === undefined)
+          parts.push('Yes, please: it helps me choose the right medicine.');
         break;
       case 'yes':
-        if (offersNote(before)) parts.push("Here you are: a note for two days off. I hope you feel better soon!");
+        if (offersNote(before))
+          parts.push('Here you are: a note for two days off. I hope you feel better soon!');
         break;
       case 'no':
         if (offersNote(before)) parts.push('All right. I hope you feel better soon!');
@@ -245,7 +415,8 @@ export const CLINIC: Scene<ClinicState> = {
       case 'goodbye':
         return 'Take care, and come back if it gets worse.';
       default:
-        if (parts.length === 0) parts.push(say(["Sorry, I didn't quite follow.", "I'm not sure I understood that."]));
+        if (parts.length === 0)
+          parts.push(say(["Sorry, I didn't quite follow.", "I'm not sure I understood that."]));
     }
     if (after.advised && !before.advised) {
       parts.push(verdict(after), "Come back if it isn't better in three days.");

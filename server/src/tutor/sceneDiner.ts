@@ -41,40 +41,159 @@ const dish = (
 ): Dish => ({ id, one, many, price, course, words, about, has });
 
 export const MENU: readonly Dish[] = [
-  dish('cheeseburger', ['cheeseburger', 'cheeseburgers'], 12.5, 'food', /\b(cheese ?burgers?|burgers?|hamburgers?)\b/,
-    'Our cheeseburger is beef with cheddar, lettuce, tomato and pickles on a sesame bun.', ['gluten', 'dairy', 'meat']),
-  dish('blt', ['BLT sandwich', 'BLT sandwiches'], 9.75, 'food', /\bblts?\b( sandwich(es)?)?/,
-    'The BLT is bacon, lettuce and tomato on toasted white bread.', ['gluten', 'meat']),
-  dish('reuben', ['Reuben sandwich', 'Reuben sandwiches'], 13.5, 'food', /\breubens?\b( sandwich(es)?)?/,
-    'The Reuben is corned beef, Swiss cheese and sauerkraut on rye bread.', ['gluten', 'dairy', 'meat']),
-  dish('pancakes', ['stack of pancakes', 'stacks of pancakes'], 8.5, 'food', /\bpancakes?\b/,
-    'You get three buttermilk pancakes with maple syrup and butter.', ['gluten', 'dairy', 'eggs']),
-  dish('grilledCheese', ['grilled cheese', 'grilled cheeses'], 7.25, 'food', /\bgrilled cheeses?\b/,
-    'The grilled cheese is cheddar melted between two slices of buttered bread.', ['gluten', 'dairy']),
-  dish('caesar', ['chicken Caesar salad', 'chicken Caesar salads'], 11, 'food', /\b(chicken )?(caesar( salads?)?|salads?)\b/,
-    'The salad is grilled chicken, lettuce, croutons and parmesan with Caesar dressing.', ['gluten', 'dairy', 'eggs', 'meat']),
-  dish('macCheese', ['mac and cheese', 'mac and cheeses'], 9, 'food', /\bmac(aroni)? (and|&|n) cheese\b/,
-    'It is macaroni baked with cheddar under a crispy top.', ['gluten', 'dairy']),
-  dish('fries', ['side of fries', 'sides of fries'], 3.5, 'side', /\b(french )?fries\b|\bchips\b/,
-    'They are crispy potato fries with sea salt.', []),
-  dish('onionRings', ['side of onion rings', 'sides of onion rings'], 4, 'side', /\bonion rings?\b/,
-    'They are onion rings in a light beer batter.', ['gluten']),
-  dish('coffee', ['coffee', 'coffees'], 2.5, 'drink', /\bcoffees?\b/,
-    'It is fresh filter coffee, and refills are free.', []),
-  dish('icedTea', ['iced tea', 'iced teas'], 2.75, 'drink', /\b(iced )?teas?\b/,
-    'It is black tea over ice with a slice of lemon.', []),
-  dish('orangeJuice', ['orange juice', 'orange juices'], 3.25, 'drink', /\b(orange )?juices?\b/,
-    'It is freshly squeezed every morning.', []),
-  dish('milkshake', ['chocolate milkshake', 'chocolate milkshakes'], 5.5, 'drink', /\b(chocolate )?(milk ?)?shakes?\b/,
-    'It is chocolate ice cream and milk with whipped cream on top.', ['dairy']),
-  dish('soda', ['soda', 'sodas'], 2.25, 'drink', /\b(sodas?|cokes?|sprites?|colas?|soft drinks?)\b/,
-    'We have cola and lemon-lime soda.', []),
-  dish('water', ['glass of water', 'glasses of water'], 0, 'drink', /\bwaters?\b/,
-    'It is tap water, and it is free.', []),
-  dish('applePie', ['slice of apple pie', 'slices of apple pie'], 5.25, 'dessert', /\b(apple )?pies?\b/,
-    'Our apple pie has a walnut crumble on top.', ['gluten', 'dairy', 'nuts']),
-  dish('cheesecake', ['slice of cheesecake', 'slices of cheesecake'], 6, 'dessert', /\bcheesecakes?\b/,
-    'It is a New York cheesecake with strawberries.', ['gluten', 'dairy', 'eggs']),
+  dish(
+    'cheeseburger',
+    ['cheeseburger', 'cheeseburgers'],
+    12.5,
+    'food',
+    /\b(cheese ?burgers?|burgers?|hamburgers?)\b/,
+    'Our cheeseburger is beef with cheddar, lettuce, tomato and pickles on a sesame bun.',
+    ['gluten', 'dairy', 'meat'],
+  ),
+  dish(
+    'blt',
+    ['BLT sandwich', 'BLT sandwiches'],
+    9.75,
+    'food',
+    /\bblts?\b( sandwich(es)?)?/,
+    'The BLT is bacon, lettuce and tomato on toasted white bread.',
+    ['gluten', 'meat'],
+  ),
+  dish(
+    'reuben',
+    ['Reuben sandwich', 'Reuben sandwiches'],
+    13.5,
+    'food',
+    /\breubens?\b( sandwich(es)?)?/,
+    'The Reuben is corned beef, Swiss cheese and sauerkraut on rye bread.',
+    ['gluten', 'dairy', 'meat'],
+  ),
+  dish(
+    'pancakes',
+    ['stack of pancakes', 'stacks of pancakes'],
+    8.5,
+    'food',
+    /\bpancakes?\b/,
+    'You get three buttermilk pancakes with maple syrup and butter.',
+    ['gluten', 'dairy', 'eggs'],
+  ),
+  dish(
+    'grilledCheese',
+    ['grilled cheese', 'grilled cheeses'],
+    7.25,
+    'food',
+    /\bgrilled cheeses?\b/,
+    'The grilled cheese is cheddar melted between two slices of buttered bread.',
+    ['gluten', 'dairy'],
+  ),
+  dish(
+    'caesar',
+    ['chicken Caesar salad', 'chicken Caesar salads'],
+    11,
+    'food',
+    /\b(chicken )?(caesar( salads?)?|salads?)\b/,
+    'The salad is grilled chicken, lettuce, croutons and parmesan with Caesar dressing.',
+    ['gluten', 'dairy', 'eggs', 'meat'],
+  ),
+  dish(
+    'macCheese',
+    ['mac and cheese', 'mac and cheeses'],
+    9,
+    'food',
+    /\bmac(aroni)? (and|&|n) cheese\b/,
+    'It is macaroni baked with cheddar under a crispy top.',
+    ['gluten', 'dairy'],
+  ),
+  dish(
+    'fries',
+    ['side of fries', 'sides of fries'],
+    3.5,
+    'side',
+    /\b(french )?fries\b|\bchips\b/,
+    'They are crispy potato fries with sea salt.',
+    [],
+  ),
+  dish(
+    'onionRings',
+    ['side of onion rings', 'sides of onion rings'],
+    4,
+    'side',
+    /\bonion rings?\b/,
+    'They are onion rings in a light beer batter.',
+    ['gluten'],
+  ),
+  dish(
+    'coffee',
+    ['coffee', 'coffees'],
+    2.5,
+    'drink',
+    /\bcoffees?\b/,
+    'It is fresh filter coffee, and refills are free.',
+    [],
+  ),
+  dish(
+    'icedTea',
+    ['iced tea', 'iced teas'],
+    2.75,
+    'drink',
+    /\b(iced )?teas?\b/,
+    'It is black tea over ice with a slice of lemon.',
+    [],
+  ),
+  dish(
+    'orangeJuice',
+    ['orange juice', 'orange juices'],
+    3.25,
+    'drink',
+    /\b(orange )?juices?\b/,
+    'It is freshly squeezed every morning.',
+    [],
+  ),
+  dish(
+    'milkshake',
+    ['chocolate milkshake', 'chocolate milkshakes'],
+    5.5,
+    'drink',
+    /\b(chocolate )?(milk ?)?shakes?\b/,
+    'It is chocolate ice cream and milk with whipped cream on top.',
+    ['dairy'],
+  ),
+  dish(
+    'soda',
+    ['soda', 'sodas'],
+    2.25,
+    'drink',
+    /\b(sodas?|cokes?|sprites?|colas?|soft drinks?)\b/,
+    'We have cola and lemon-lime soda.',
+    [],
+  ),
+  dish(
+    'water',
+    ['glass of water', 'glasses of water'],
+    0,
+    'drink',
+    /\bwaters?\b/,
+    'It is tap water, and it is free.',
+    [],
+  ),
+  dish(
+    'applePie',
+    ['slice of apple pie', 'slices of apple pie'],
+    5.25,
+    'dessert',
+    /\b(apple )?pies?\b/,
+    'Our apple pie has a walnut crumble on top.',
+    ['gluten', 'dairy', 'nuts'],
+  ),
+  dish(
+    'cheesecake',
+    ['slice of cheesecake', 'slices of cheesecake'],
+    6,
+    'dessert',
+    /\bcheesecakes?\b/,
+    'It is a New York cheesecake with strawberries.',
+    ['gluten', 'dairy', 'eggs'],
+  ),
 ];
 
 const ALLERGENS: ReadonlyArray<readonly [Allergen, RegExp, string]> = [
@@ -86,14 +205,32 @@ const ALLERGENS: ReadonlyArray<readonly [Allergen, RegExp, string]> = [
 ];
 
 const DINER_INTENTS: IntentTable = [
-  ['complain', /\b((is|are|was|'s) (a bit |too |very |really |totally )?cold|not what i ordered|wrong (order|dish)|too (salty|sweet|spicy|greasy|dry|cold)|burnt|undercooked|raw|dirty|hair in|waited too long|been waiting|taking (so|too) long|isn't right|is not right|tastes? (bad|strange|funny))\b/],
+  [
+    'complain',
+    /\b((is|are|was|'s) (a bit |too |very |really |totally )?cold|not what i ordered|wrong (order|dish)|too (salty|sweet|spicy|greasy|dry|cold)|burnt|undercooked|raw|dirty|hair in|waited too long|been waiting|taking (so|too) long|isn't right|is not right|tastes? (bad|strange|funny))\b/,
+  ],
   ['bill', /\b(bill|the check|check,? please|how much (is|does|do|will|are)|total|altogether)\b/],
-  ['pay', /\b(pay|paying|by card|credit card|in cash|keep the change|(here is|here's) (the |some )?(cash|money|my card)|apple pay|tip)\b/],
-  ['ingredients', /\b(allerg\w*|gluten|vegetarian|vegan|nuts?|peanuts?|dairy|lactose|what'?s in|what is in|ingredients?|made (of|with)|contains?|spicy)\b|\bdoes .+ (have|come with)\b/],
-  ['recommend', /\b(recommend\w*|suggest\w*|what'?s good|what is good|popular|best|specials?|favou?rite)\b/],
+  [
+    'pay',
+    /\b(pay|paying|by card|credit card|in cash|keep the change|(here is|here's) (the |some )?(cash|money|my card)|apple pay|tip)\b/,
+  ],
+  [
+    'ingredients',
+    /\b(allerg\w*|gluten|vegetarian|vegan|nuts?|peanuts?|dairy|lactose|what'?s in|what is in|ingredients?|made (of|with)|contains?|spicy)\b|\bdoes .+ (have|come with)\b/,
+  ],
+  [
+    'recommend',
+    /\b(recommend\w*|suggest\w*|what'?s good|what is good|popular|best|specials?|favou?rite)\b/,
+  ],
   ['drinks', /\b(drinks?|to drink)\b.*\?$|\bwhat drinks\b/],
-  ['menu', /\b(menu|what (food )?(do|can) you (have|serve)|what kinds? of food|what do you have)\b/],
-  ['done', /^(no|nope|nothing( else)?|that'?s (all|it|everything)|that is (all|it)|i'?m (good|fine|ok)|all good)\b/],
+  [
+    'menu',
+    /\b(menu|what (food )?(do|can) you (have|serve)|what kinds? of food|what do you have)\b/,
+  ],
+  [
+    'done',
+    /^(no|nope|nothing( else)?|that'?s (all|it|everything)|that is (all|it)|i'?m (good|fine|ok)|all good)\b/,
+  ],
   ['greeting', /\btable for\b/],
 ];
 
@@ -190,7 +327,8 @@ function nextQuestion(s: DinerState, say: (t: readonly string[]) => string): str
     return has(s.order, ['drink'])
       ? say(['And what would you like to eat?', 'Are you ready to order some food?'])
       : say(['What can I get you?', 'What would you like to order?']);
-  if (!has(s.order, ['drink'])) return say(['Anything to drink?', 'Can I get you something to drink?']);
+  if (!has(s.order, ['drink']))
+    return say(['Anything to drink?', 'Can I get you something to drink?']);
   return say(['Anything else?', 'Will that be all?']);
 }
 
@@ -226,13 +364,14 @@ export const DINER: Scene<DinerState> = {
       case 'menu':
         return `Sure! Today we have ${listed(FOOD_LIST)}. ${next()}`;
       case 'recommend':
-        return `${say(["Our cheeseburger is the most popular, and the pancakes are great any time of day.", "You can't go wrong with the Reuben sandwich, and our cheeseburger is a bestseller."])} ${next()}`;
+        return `${say(['Our cheeseburger is the most popular, and the pancakes are great any time of day.', "You can't go wrong with the Reuben sandwich, and our cheeseburger is a bestseller."])} ${next()}`;
       case 'ingredients':
         return `${ingredients(input.lower, after.order)} ${next()}`;
       case 'order':
       case 'drinks': {
         const lines = dishesIn(input.lower);
-        if (lines.length === 0) return `We have ${listed(DRINK_LIST)}, and water is free. What would you like?`;
+        if (lines.length === 0)
+          return `We have ${listed(DRINK_LIST)}, and water is free. What would you like?`;
         const got = capital(listed(lines.map(spoken)));
         const sure = say(['coming right up.', 'great choice.', 'got it.']);
         return `${got}, ${sure} ${next()}`;
@@ -264,7 +403,7 @@ export const DINER: Scene<DinerState> = {
       case 'goodbye':
         return 'Thanks for coming in. Have a great day!';
       default:
-        return `${say(['Sorry, I didn\'t quite catch that.', 'Sorry, could you say that another way?'])} ${next()}`;
+        return `${say(["Sorry, I didn't quite catch that.", 'Sorry, could you say that another way?'])} ${next()}`;
     }
   },
 };

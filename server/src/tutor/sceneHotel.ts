@@ -26,14 +26,28 @@ export const RATES: Readonly<Record<RoomType, number>> = {
 };
 
 const HOTEL_INTENTS: IntentTable = [
-  ['changeRoom', /\b(change (my )?rooms?|another room|different room|move (me )?to|noisy|too (small|loud|hot|cold|dark)|(doesn't|does not|don't|isn't|is not) work|broken|better view|bigger (one|room)|quieter|smells?)\b/],
+  [
+    'changeRoom',
+    /\b(change (my )?rooms?|another room|different room|move (me )?to|noisy|too (small|loud|hot|cold|dark)|(doesn't|does not|don't|isn't|is not) work|broken|better view|bigger (one|room)|quieter|smells?)\b/,
+  ],
   ['lateCheckout', /\b(check(ing)?[ -]?out|late checkout|leave the room|keep the room)\b/],
   ['wifi', /\b(wi-?fi|internet|password|network)\b/],
   ['breakfast', /\bbreakfast\b/],
   ['roomType', /\b(single|double|twin|suite)\b/],
-  ['nights', new RegExp(`\\b(${NUMBER}) nights?\\b|\\bnights?\\b|\\bfor a week\\b|\\buntil (monday|tuesday|wednesday|thursday|friday|saturday|sunday)\\b`)],
-  ['checkIn', /\b(check(ing)?[ -]?in|reservations?|booking|booked|reserved|(my|the) name is|name's|under the name)\b/],
-  ['nearby', /\b(near|nearby|nearest|around here|close to|how (do|can) i get to|where is|where's|recommend|tube|underground|station|museum|shops?|shopping|pharmacy|chemist|park|restaurants?)\b/],
+  [
+    'nights',
+    new RegExp(
+      `\\b(${NUMBER}) nights?\\b|\\bnights?\\b|\\bfor a week\\b|\\buntil (monday|tuesday|wednesday|thursday|friday|saturday|sunday)\\b`,
+    ),
+  ],
+  [
+    'checkIn',
+    /\b(check(ing)?[ -]?in|reservations?|booking|booked|reserved|(my|the) name is|name's|under the name)\b/,
+  ],
+  [
+    'nearby',
+    /\b(near|nearby|nearest|around here|close to|how (do|can) i get to|where is|where's|recommend|tube|underground|station|museum|shops?|shopping|pharmacy|chemist|park|restaurants?)\b/,
+  ],
 ];
 
 interface HotelState {
@@ -72,7 +86,9 @@ export function bookingName(text: string): string | undefined {
 
 function nightsIn(lower: string): number | undefined {
   if (/\b(a|one) week\b/.test(lower)) return 7;
-  const m = new RegExp(`\\b(${NUMBER})\\s+nights?\\b`).exec(lower) ?? new RegExp(`^(?:just |only )?(${NUMBER})\\b`).exec(lower);
+  const m =
+    new RegExp(`\\b(${NUMBER})\\s+nights?\\b`).exec(lower) ??
+    new RegExp(`^(?:just |only )?(${NUMBER})\\b`).exec(lower);
   return numberOf(m?.[1]);
 }
 
@@ -102,9 +118,15 @@ function intentOf(text: string, state?: HotelState): string {
 }
 
 const PLACES: ReadonlyArray<readonly [RegExp, string]> = [
-  [/\b(tube|underground|station|metro|subway)\b/, 'The nearest Tube station is Holborn, a three-minute walk to the left.'],
+  [
+    /\b(tube|underground|station|metro|subway)\b/,
+    'The nearest Tube station is Holborn, a three-minute walk to the left.',
+  ],
   [/\bmuseum\b/, 'The British Museum is a ten-minute walk from here, and it is free to visit.'],
-  [/\b(restaurant|restaurants|eat|dinner|food|pub)\b/, "There's a lovely Italian place called Luca's around the corner, and Covent Garden has lots of restaurants."],
+  [
+    /\b(restaurant|restaurants|eat|dinner|food|pub)\b/,
+    "There's a lovely Italian place called Luca's around the corner, and Covent Garden has lots of restaurants.",
+  ],
   [/\b(pharmacy|chemist)\b/, "There's a pharmacy on the corner of the street, open until nine."],
   [/\b(shop|shops|shopping)\b/, 'Oxford Street is about fifteen minutes on foot.'],
   [/\bpark\b/, 'Russell Square is a small park just two minutes away.'],
@@ -115,15 +137,15 @@ function stepQuestion(s: HotelState, say: Say): string {
     return s.booked === false
       ? 'May I have your name, please?'
       : say(['What name is the booking under?', 'May I have the name on the booking?']);
-  if (!s.nights) return say(['How many nights will you be staying?', 'And how many nights is it for?']);
+  if (!s.nights)
+    return say(['How many nights will you be staying?', 'And how many nights is it for?']);
   if (!s.room)
     return `Would you like a single, a double or a twin room? A single is ${money(RATES.single, '£')} a night, and a double or a twin ${money(RATES.double, '£')}.`;
   return say(['Is there anything else I can help you with?', 'Can I help you with anything else?']);
 }
 
 export const HOTEL: Scene<HotelState> = {
-  opening:
-    'Good evening, and welcome to the Kensington Park Hotel! Are you checking in tonight?',
+  opening: 'Good evening, and welcome to the Kensington Park Hotel! Are you checking in tonight?',
   start: () => ({ lateCheckout: false }),
   intentOf,
   advance(s, input) {
@@ -131,10 +153,16 @@ export const HOTEL: Scene<HotelState> = {
     const name = bookingName(input.text);
     if (input.intent === 'checkIn' || name) {
       if (name && !s.number) next.name = name;
-      if (/\b(don't|do not|didn't|haven't|no) (have )?(a |any )?(booking|reservation)|\bwithout a (booking|reservation)/.test(input.lower)) next.booked = false;
+      if (
+        /\b(don't|do not|didn't|haven't|no) (have )?(a |any )?(booking|reservation)|\bwithout a (booking|reservation)/.test(
+          input.lower,
+        )
+      )
+        next.booked = false;
     }
     if (!s.number) {
-      const nights = input.intent === 'nights' || input.intent === 'checkIn' ? nightsIn(input.lower) : undefined;
+      const nights =
+        input.intent === 'nights' || input.intent === 'checkIn' ? nightsIn(input.lower) : undefined;
       if (nights) next.nights = nights;
       const room = roomIn(input.lower);
       if (room) next.room = room;
@@ -157,15 +185,24 @@ export const HOTEL: Scene<HotelState> = {
       case 'checkIn':
       case 'nights':
       case 'roomType': {
-        if (after.number && before.number) return `You're already checked in to room ${after.number}. ${step()}`;
+        if (after.number && before.number)
+          return `You're already checked in to room ${after.number}. ${step()}`;
         const parts: string[] = [];
         if (after.name && !before.name)
-          parts.push(after.booked === false ? `No problem, ${after.name}, we have rooms free tonight.` : `Thank you, ${after.name}, I have your booking here.`);
-        else if (!after.name && after.booked === false) parts.push('No problem, we have rooms free tonight.');
+          parts.push(
+            after.booked === false
+              ? `No problem, ${after.name}, we have rooms free tonight.`
+              : `Thank you, ${after.name}, I have your booking here.`,
+          );
+        else if (!after.name && after.booked === false)
+          parts.push('No problem, we have rooms free tonight.');
         else if (input.intent === 'checkIn' && !after.name) parts.push('Of course.');
         if (after.nights && after.nights !== before.nights)
-          parts.push(`${capital(numberWord(after.nights))} ${after.nights === 1 ? 'night' : 'nights'}, lovely.`);
-        else if (input.intent === 'nights' && !after.nights) parts.push('And how many nights is that in total?');
+          parts.push(
+            `${capital(numberWord(after.nights))} ${after.nights === 1 ? 'night' : 'nights'}, lovely.`,
+          );
+        else if (input.intent === 'nights' && !after.nights)
+          parts.push('And how many nights is that in total?');
         if (after.room && after.room !== before.room)
           parts.push(`A ${after.room} room is ${money(RATES[after.room], '£')} a night.`);
         if (after.number && !before.number) {
@@ -191,10 +228,12 @@ export const HOTEL: Scene<HotelState> = {
         return `${place ?? 'Covent Garden and the British Museum are both within a ten-minute walk.'} ${step()}`;
       }
       case 'changeRoom':
-        if (!after.number) return `I'm sorry to hear that. Let's get you checked in first, and I'll find you a room you like. ${step()}`;
+        if (!after.number)
+          return `I'm sorry to hear that. Let's get you checked in first, and I'll find you a room you like. ${step()}`;
         return `I'm so sorry about that. I can move you to room ${after.number + 100 > 699 ? after.number - 300 : after.number + 100}, a quieter room with a nice view. Would you like that?`;
       case 'yes':
-        if (before.offer === 'lateCheckout') return `Done: you can keep the room until 2 pm on your last day. ${step()}`;
+        if (before.offer === 'lateCheckout')
+          return `Done: you can keep the room until 2 pm on your last day. ${step()}`;
         if (before.offer === 'move')
           return `All done. Here is the key to room ${after.number} on the ${floorOf(after.number ?? 0)} floor. ${step()}`;
         return `Great. ${step()}`;

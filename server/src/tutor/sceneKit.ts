@@ -79,7 +79,19 @@ export const NUMBER = `(?:\\d+|${Object.keys(NUMBERS).join('|')})`;
 
 /** 1 → "one", 3 → "three"; larger numbers as digits. */
 export function numberWord(n: number): string {
-  const words = ['zero', 'one', 'two', 'three', 'four', 'five', 'six', 'seven', 'eight', 'nine', 'ten'];
+  const words = [
+    'zero',
+    'one',
+    'two',
+    'three',
+    'four',
+    'five',
+    'six',
+    'seven',
+    'eight',
+    'nine',
+    'ten',
+  ];
   return words[n] ?? String(n);
 }
 
@@ -97,7 +109,6 @@ export function money(amount: number, sign: '$' | '£'): string {
   const text = whole ? String(amount) : amount.toFixed(2);
   return `${sign}${text.replace(/\B(?=(\d{3})+(?!\d))/g, ',')}`;
 }
-
 
 /** The seeded pick of the session: the same history and tool always get the same template. */
 export function sayFor(history: readonly Turn[], name: string): Say {

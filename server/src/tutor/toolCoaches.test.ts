@@ -53,12 +53,28 @@ describe('the grammar coach', () => {
   it.each<[string, RegExp[]]>([
     [
       'She dont like apples',
-      [/Change "dont" to "doesn't": after "he", "she" or "it", the verb takes an -s\./, /Add "\." at the end/, /Corrected: "She doesn't like apples\."/],
+      [
+        /Change "dont" to "doesn't": after "he", "she" or "it", the verb takes an -s\./,
+        /Add "\." at the end/,
+        /Corrected: "She doesn't like apples\."/,
+      ],
     ],
-    ['Yesterday I go to the park.', [/Change "go" to "went": a finished time in the past needs the past simple\./]],
-    ['I have a apple.', [/Change "a" to "an": use "an" before a vowel sound\./, /Corrected: "I have an apple\."/]],
-    ['Can you tell me where is the station?', [/the words go in a different order/, /"Can you tell me where the station is\?"/]],
-    ['I have lived in Shanghai for five years.', [/correct|no mistakes/, /present perfect well: "have lived"/, /"since" or "for"/]],
+    [
+      'Yesterday I go to the park.',
+      [/Change "go" to "went": a finished time in the past needs the past simple\./],
+    ],
+    [
+      'I have a apple.',
+      [/Change "a" to "an": use "an" before a vowel sound\./, /Corrected: "I have an apple\."/],
+    ],
+    [
+      'Can you tell me where is the station?',
+      [/the words go in a different order/, /"Can you tell me where the station is\?"/],
+    ],
+    [
+      'I have lived in Shanghai for five years.',
+      [/correct|no mistakes/, /present perfect well: "have lived"/, /"since" or "for"/],
+    ],
     ['We went to the cinema last night.', [/past simple well: "went"/, /present perfect/]],
     ['My brother is taller than me.', [/comparative well: "taller than"/, /superlative/]],
     ['Hi.', [/^Hello! Send me an English sentence/]],
@@ -83,10 +99,16 @@ describe('the grammar coach', () => {
 
 describe('the vocabulary coach', () => {
   it.each<[string, RegExp]>([
-    ['Food.', /^Here are three useful words for food: "delicious" \(.+\), "recipe" \(.+\) and "spicy" \(.+\)\. Write a sentence/],
+    [
+      'Food.',
+      /^Here are three useful words for food: "delicious" \(.+\), "recipe" \(.+\) and "spicy" \(.+\)\. Write a sentence/,
+    ],
     ['I am going to Japan next month.', /words for travel/],
     ['I work in an office.', /words for work/],
-    ['knitting', /I don't have a word list for knitting, so here are three words for everyday life/],
+    [
+      'knitting',
+      /I don't have a word list for knitting, so here are three words for everyday life/,
+    ],
     ['Hello!', /^Hello! Tell me a topic/],
   ])('offers words for "%s"', async (text, expected) => {
     const [reply] = await play('vocabulary', [text]);
@@ -118,11 +140,23 @@ describe('the vocabulary coach', () => {
 
 describe('the speaking coach', () => {
   it.each<[string, RegExp[]]>([
-    ['I am boring today.', [/^A more natural way to say it: "I'm bored today\."/, /You feel "bored", and a thing is "boring"/]],
+    [
+      'I am boring today.',
+      [
+        /^A more natural way to say it: "I'm bored today\."/,
+        /You feel "bored", and a thing is "boring"/,
+      ],
+    ],
     ['Please open the light.', [/"Please turn on the light\."/, /changed "open" to "turn on"/]],
     ['Today is very hot.', [/"It's really hot today\."/, /weather with "it"/]],
-    ['She go to work by bus every day.', [/"She goes to work by bus every day\."/, /the verb takes an -s/]],
-    ['I do not know.', [/^That's correct! In everyday speech, people say: "I don't know\."/, /short forms/i]],
+    [
+      'She go to work by bus every day.',
+      [/"She goes to work by bus every day\."/, /the verb takes an -s/],
+    ],
+    [
+      'I do not know.',
+      [/^That's correct! In everyday speech, people say: "I don't know\."/, /short forms/i],
+    ],
     ['I like reading books.', [/already sounds natural|exactly like that/]],
   ])('answers "%s"', async (text, expected) => {
     const [reply] = await play('speaking', [text]);
@@ -150,12 +184,21 @@ const SCRIPTS: Record<CoachKind, ReadonlyArray<readonly [string, RegExp]>> = {
   vocabulary: [
     ['Hi there!', /Tell me a topic/],
     ['I want to learn words about cooking.', /words for food: "delicious".*"recipe".*"spicy"/],
-    ['This soup is very spicy.', /"spicy" (just right|fits perfectly).*Three more for food: "take away".*"order".*"leftovers"/],
+    [
+      'This soup is very spicy.',
+      /"spicy" (just right|fits perfectly).*Three more for food: "take away".*"order".*"leftovers"/,
+    ],
     ['I like pizza.', /I don't see "take away", "order" or "leftovers" in that/],
-    ['We had leftovers for dinner', /Good try with "leftovers"! Add "\." at the end.*So: "We had leftovers for dinner\." Three more for food: "vegetarian".*"snack".*"bitter"/],
+    [
+      'We had leftovers for dinner',
+      /Good try with "leftovers"! Add "\." at the end.*So: "We had leftovers for dinner\." Three more for food: "vegetarian".*"snack".*"bitter"/,
+    ],
     ['More words, please.', /That's all my words for food! Pick a new topic/],
     ["Let's talk about travel.", /words for travel: "book a flight".*"luggage".*"passport"/],
-    ['I booked a flight to Paris yesterday.', /"book a flight".*Three more for travel: "sightseeing".*"jet lag".*"souvenir"/],
+    [
+      'I booked a flight to Paris yesterday.',
+      /"book a flight".*Three more for travel: "sightseeing".*"jet lag".*"souvenir"/,
+    ],
     ['I bought a souvenir for my sister.', /"souvenir".*"itinerary".*"check in"/],
     ['We can check in at two.', /"check in".*That's all my words for travel! Pick a new topic/],
     ['Food again, please.', /That's all my words for food!/],
@@ -181,7 +224,10 @@ describe('a scripted session with each coach', () => {
     'the %s coach answers each turn, and what a learner may copy is correct',
     async (tool) => {
       const script = SCRIPTS[tool];
-      const replies = await play(tool, script.map(([line]) => line));
+      const replies = await play(
+        tool,
+        script.map(([line]) => line),
+      );
       for (const [i, [line, expected]] of script.entries()) {
         expect(replies[i], `after "${line}"`).toMatch(expected);
         expect(await issuesOf(replies[i] ?? '', line), replies[i]).toEqual([]);

@@ -19,7 +19,8 @@ const COACH_OPENINGS: Readonly<Record<CoachKind, string>> = {
     "Hello! I'm your speaking coach. Say a sentence the way you would say it every day, and I'll make it sound natural.",
 };
 
-const isScene = (kind: string): kind is SceneKind => (SCENE_KINDS as readonly string[]).includes(kind);
+const isScene = (kind: string): kind is SceneKind =>
+  (SCENE_KINDS as readonly string[]).includes(kind);
 
 /** The tool's kind when the local tutor plays it as such. */
 function kindOf(persona: Persona) {

@@ -47,7 +47,7 @@ export const TOOL_INPUTS: readonly ToolInput[] = [
     ['greeting', 'Hello there.'],
     ['checkIn', "Hi, I'd like to check in, please."],
     ['checkIn', 'I have a reservation under the name Li Wei.'],
-    ['checkIn', "My name is Anna Schmidt, I booked online."],
+    ['checkIn', 'My name is Anna Schmidt, I booked online.'],
     ['checkIn', "I don't have a booking. Do you have a room for tonight?"],
     ['nights', 'Three nights, please.'],
     ['nights', "I'm staying until Friday, so four nights."],
