@@ -419,7 +419,7 @@ export const CLINIC: Scene<ClinicState> = {
           parts.push(say(["Sorry, I didn't quite follow.", "I'm not sure I understood that."]));
     }
     if (after.advised && !before.advised) {
-      parts.push(verdict(after), "Come back if it isn't better in three days.");
+      parts.push(verdict(after));
     }
     parts.push(stepQuestion(after, say));
     return parts.filter(Boolean).join(' ');
