@@ -3,6 +3,7 @@
 import type { Turn } from './types.js';
 import { freshTemplate, recentReplies, usedRecently } from './replyKit.js';
 import { hashText } from './text.js';
+import { cardinalWords } from '../speech/normalise.js';
 
 /** A learner message as a scene reads it. */
 export interface SceneInput {
@@ -77,22 +78,9 @@ export function numberOf(word: string | undefined): number | undefined {
 
 export const NUMBER = `(?:\\d+|${Object.keys(NUMBERS).join('|')})`;
 
-/** 1 → "one", 3 → "three"; larger numbers as digits. */
+/** 1 → "one", 3 → "three": written out up to ten, as digits above. */
 export function numberWord(n: number): string {
-  const words = [
-    'zero',
-    'one',
-    'two',
-    'three',
-    'four',
-    'five',
-    'six',
-    'seven',
-    'eight',
-    'nine',
-    'ten',
-  ];
-  return words[n] ?? String(n);
+  return n >= 0 && n <= 10 ? cardinalWords(n).join(' ') : String(n);
 }
 
 /** "a, b and c". */

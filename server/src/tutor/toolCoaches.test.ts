@@ -5,28 +5,12 @@ import { usesWord } from './coachVocabulary.js';
 import { WORD_BANK } from './wordBank.js';
 import { findIssues } from './usage.js';
 import { TOOL_INPUTS } from './testing/toolInputs.js';
-import type { CoachKind, Persona, Turn } from './types.js';
+import type { CoachKind } from './types.js';
+import { playTool, toolPersona } from './testing/toolSession.js';
 
 const tutor = new LocalTutor();
-const coach = (tool: CoachKind, language = 'en-US'): Persona => ({
-  name: `coach ${tool}`,
-  introduction: 'A coach.',
-  language,
-  kind: 'tool',
-  tool,
-});
-
-async function play(tool: CoachKind, lines: readonly string[]): Promise<string[]> {
-  const persona = coach(tool);
-  const history: Turn[] = [{ speaker: 'ai', text: await tutor.opening(persona) }];
-  const replies: string[] = [];
-  for (const text of lines) {
-    const reply = await tutor.reply(persona, history, text);
-    replies.push(reply);
-    history.push({ speaker: 'learner', text }, { speaker: 'ai', text: reply });
-  }
-  return replies;
-}
+const coach = (tool: CoachKind, language = 'en-US') => toolPersona(tool, language);
+const play = (tool: CoachKind, lines: readonly string[]) => playTool(tool, lines);
 
 /**
  * The reply as a learner could copy it: a coach quotes the learner's wrong words to explain

@@ -3,29 +3,12 @@ import { LocalTutor } from './LocalTutor.js';
 import { sceneIntent, sceneOpening } from './toolScenes.js';
 import { findIssues } from './usage.js';
 import { TOOL_INPUTS } from './testing/toolInputs.js';
-import type { Persona, SceneKind, Turn } from './types.js';
+import type { SceneKind } from './types.js';
+import { playTool, toolPersona } from './testing/toolSession.js';
 
 const tutor = new LocalTutor();
-const scene = (tool: SceneKind, language = 'en-US'): Persona => ({
-  name: `scene ${tool}`,
-  introduction: 'A scene.',
-  language,
-  kind: 'tool',
-  tool,
-});
-
-/** The replies to the learner's lines, one after the other, after the scene's opening. */
-async function play(tool: SceneKind, lines: readonly string[]): Promise<string[]> {
-  const persona = scene(tool);
-  const history: Turn[] = [{ speaker: 'ai', text: await tutor.opening(persona) }];
-  const replies: string[] = [];
-  for (const text of lines) {
-    const reply = await tutor.reply(persona, history, text);
-    replies.push(reply);
-    history.push({ speaker: 'learner', text }, { speaker: 'ai', text: reply });
-  }
-  return replies;
-}
+const scene = (tool: SceneKind, language = 'en-US') => toolPersona(tool, language);
+const play = (tool: SceneKind, lines: readonly string[]) => playTool(tool, lines);
 
 describe('what a scene takes a message for', () => {
   it.each(TOOL_INPUTS.filter((r) => ['diner', 'hotel', 'clinic', 'flat'].includes(r.tool)))(
