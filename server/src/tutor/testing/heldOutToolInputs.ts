@@ -1,11 +1,7 @@
 // The held-out part of the learner messages to the AI tools: written together with the tuning
 // part (`toolInputs.ts`) and split off before the recognisers were written; never looked at while
 // they were tuned. Only the tutor benchmark reads it; no test asserts anything about it.
-import type { ToolInput } from './toolInputs.js';
-import type { ToolKind } from '../types.js';
-
-const rows = (tool: ToolKind, list: ReadonlyArray<readonly [string, string]>): ToolInput[] =>
-  list.map(([intent, text]) => ({ tool, text, intent }));
+import { rows, type ToolInput } from './toolInputs.js';
 
 export const HELD_OUT_TOOL_INPUTS: readonly ToolInput[] = [
   ...rows('diner', [

@@ -11,7 +11,8 @@ export interface ToolInput {
   intent: string;
 }
 
-const rows = (tool: ToolKind, list: ReadonlyArray<readonly [string, string]>): ToolInput[] =>
+/** Rows of one tool: [intent, text] pairs. */
+export const rows = (tool: ToolKind, list: ReadonlyArray<readonly [string, string]>): ToolInput[] =>
   list.map(([intent, text]) => ({ tool, text, intent }));
 
 export const TOOL_INPUTS: readonly ToolInput[] = [
