@@ -80,6 +80,10 @@ export class Check {
     return v as T;
   }
 
+  optOneOf<T extends string>(field: string, options: readonly T[]): T | undefined {
+    return this.get(field) === undefined ? undefined : this.oneOf(field, options);
+  }
+
   list<T>(field: string, each: (c: Check) => T): T[] {
     const v = this.get(field);
     if (!Array.isArray(v)) this.fail(field, 'must be a list');

@@ -19,6 +19,18 @@ describe('the shipped data files', () => {
     expect(content.roles.length).toBeGreaterThanOrEqual(12);
   });
 
+  it('give every seed tool its kind', () => {
+    expect(content.robots.map((r) => r.tool)).toEqual([
+      'grammar',
+      'vocabulary',
+      'speaking',
+      'diner',
+      'hotel',
+      'clinic',
+      'flat',
+    ]);
+  });
+
   it('give every role a common voice that speaks its own language', () => {
     for (const role of content.roles) {
       expect([...role.common.languages, ...role.super.languages]).toContain(role.lan);
@@ -108,6 +120,18 @@ describe('checking data files', () => {
       /groups\[1\]\.robots\[0\]\.voice\.role/,
     ],
     [
+      'a tool kind the tutor does not know',
+      'tools.json',
+      (j: Json) => (j.groups[0].robots[1].coach = 'poetry'),
+      /groups\[0\]\.robots\[1\]\.coach must be one of grammar, vocabulary, speaking/,
+    ],
+    [
+      'a tool that is a coach and a scene at once',
+      'tools.json',
+      (j: Json) => (j.groups[1].robots[2].coach = 'grammar'),
+      /groups\[1\]\.robots\[2\]\.scene cannot stand beside "coach"/,
+    ],
+    [
       'a table voice of another locale',
       'config.json',
       (j: Json) => (j.tts['fr-FR'].man.role = 'Guy'),
@@ -129,5 +153,12 @@ describe('checking data files', () => {
     const at = broken(file, change);
     expect(() => loadContent(at)).toThrow(ContentError);
     expect(() => loadContent(at)).toThrow(message);
+  });
+
+  it('loads a tool without a kind, which keeps the general reply', () => {
+    const at = broken('tools.json', (j: Json) => delete j.groups[0].robots[0].coach);
+    const robot = loadContent(at).robots[0];
+    expect(robot?.name).toBe('语法小助手');
+    expect(robot?.tool).toBeUndefined();
   });
 });

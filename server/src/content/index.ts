@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { check, ContentError, type Check } from './check.js';
 import { AZURE_VOICES, MINIMAX_VOICES, VOLCANO_VOICES } from '../speech/voices.js';
+import { COACH_KINDS, SCENE_KINDS, type ToolKind } from '../tutor/types.js';
 
 export { ContentError };
 
@@ -65,6 +66,8 @@ export interface Robot {
   voice: { lan: string; speed: number; modelType: string; role: string; style: string };
   background: string;
   group: string;
+  /** What the tool coaches on or the scene it plays (`coach` or `scene` in the file). */
+  tool?: ToolKind;
 }
 
 export interface Tile {
@@ -289,6 +292,11 @@ export function loadContent(dir: string = CONTENT_DIR): Content {
           background: c.match('background', HEX),
           group,
         };
+        const coach = c.optOneOf('coach', COACH_KINDS);
+        const scene = c.optOneOf('scene', SCENE_KINDS);
+        if (coach && scene) c.fail('scene', 'cannot stand beside "coach"');
+        const tool = coach ?? scene;
+        if (tool) robot.tool = tool;
         if (!languages[robot.voice.lan]) v.fail('lan', `unknown language "${robot.voice.lan}"`);
         // A tool room speaks as a female voice, and Azure picks its voice by gender.
         checkVoiceOf(

@@ -49,6 +49,9 @@ describe('tools', () => {
       data: { sessionId: first.data.sessionId, message: { content: expect.any(String) } },
     });
     expect(last.data.message.messageId).toBeGreaterThan(first.data.message.messageId);
+    // the diner's waiter takes the order in character
+    expect(first.data.message.content).toMatch(/welcome to Lucky's Diner/);
+    expect(last.data.message.content).toMatch(/^A cheeseburger and a coffee, /);
     expect(
       (await client.verifyGet('/api/Robot/detail', { robotId: 4 })).data.learnedUserCount,
     ).toBe(1);

@@ -18,6 +18,7 @@ const robotPersona = (robot: Robot): Persona => ({
   explain: robot.intro,
   language: robot.voice.lan,
   kind: 'tool',
+  tool: robot.tool,
 });
 
 export function registerRobot(rc: RouteContext): void {

@@ -7,6 +7,7 @@ import { openingLine, replyLine } from './conversation.js';
 import { loadDictionary, translateByDictionary } from './dictionary.js';
 import { exampleAnswer } from './examples.js';
 import { checkContentText } from './contentCheck.js';
+import { toolOpening, toolReply } from './toolReply.js';
 
 /** The tutor that runs on this machine alone: rules, templates and dictionaries, no model. */
 export class LocalTutor implements TutorEngine {
@@ -23,12 +24,14 @@ export class LocalTutor implements TutorEngine {
   }
 
   opening(persona: Persona): TextStream {
-    return TextStream.whole(() => openingLine(persona));
+    return TextStream.whole(() => toolOpening(persona) ?? openingLine(persona));
   }
 
   reply(persona: Persona, history: Turn[], learnerText: string): TextStream {
     return TextStream.whole(async () => {
-      // a tool comments on the learner's wording; a role just talks
+      const own = await toolReply(persona, history, learnerText);
+      if (own !== undefined) return own;
+      // a tool without a kind comments on the learner's wording; a role just talks
       const correction =
         persona.kind === 'tool' ? await optimizeText(learnerText, persona.language) : undefined;
       return replyLine(persona, history, learnerText, correction);

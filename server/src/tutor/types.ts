@@ -2,12 +2,21 @@ import type { TutorText } from './TextStream.js';
 
 export type { TutorText } from './TextStream.js';
 
+/** What a tool coaches on, or the scene it plays. */
+export const COACH_KINDS = ['grammar', 'vocabulary', 'speaking'] as const;
+export const SCENE_KINDS = ['diner', 'hotel', 'clinic', 'flat'] as const;
+export type CoachKind = (typeof COACH_KINDS)[number];
+export type SceneKind = (typeof SCENE_KINDS)[number];
+export type ToolKind = CoachKind | SceneKind;
+
 export interface Persona {
   name: string;
   introduction: string;
   explain?: string;
   language: string;
   kind: 'role' | 'tool';
+  /** A tool's kind; a tool without one gets the general reply with a corrected wording. */
+  tool?: ToolKind;
 }
 
 export interface Turn {
