@@ -9,6 +9,24 @@ let lowerCaseWords: Set<string> | undefined;
  * in lower case is a name ("Emma", "Xiaoming", "London").
  */
 export function knownInLowerCase(word: string): boolean {
+  const lower = word.toLowerCase().replace(/['’]s$/, '');
+  return [
+    lower,
+    lower.replace(/s$/, ''),
+    lower.replace(/es$/, ''),
+    lower.replace(/ies$/, 'y'),
+  ].some((w) => entries().has(w));
+}
+
+/**
+ * The word is one of the dictionary's own entries, as written there before any ending: "bus",
+ * "lens" and "news" are, "cars" is not (the entry is "car").
+ */
+export function isDictionaryEntry(word: string): boolean {
+  return entries().has(word.toLowerCase());
+}
+
+function entries(): Set<string> {
   if (!lowerCaseWords) {
     lowerCaseWords = new Set();
     for (const line of new TextDecoder().decode(dictionaryEn.dic).split('\n')) {
@@ -16,11 +34,5 @@ export function knownInLowerCase(word: string): boolean {
       if (/^[a-z]/.test(stem)) lowerCaseWords.add(stem);
     }
   }
-  const lower = word.toLowerCase().replace(/['’]s$/, '');
-  return [
-    lower,
-    lower.replace(/s$/, ''),
-    lower.replace(/es$/, ''),
-    lower.replace(/ies$/, 'y'),
-  ].some((w) => lowerCaseWords?.has(w));
+  return lowerCaseWords;
 }

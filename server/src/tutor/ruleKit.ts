@@ -1,7 +1,7 @@
 // The words of one sentence as the learner rules see them, and the word lists the rules share.
 import type { Sentence as SentenceNode, Word } from 'nlcst';
 import { toString } from 'nlcst-to-string';
-import { knownInLowerCase } from './lexicon.js';
+import { isDictionaryEntry, knownInLowerCase } from './lexicon.js';
 import { capitalize } from './text.js';
 
 export interface Token {
@@ -158,10 +158,15 @@ export const PERSON_NOUNS = words(
 
 export const isNoun = (t: Token | undefined) => !!t && /^NN/.test(t.tag) && t.tag !== 'NNP';
 export const isAdjective = (t: Token | undefined) => !!t && /^JJ/.test(t.tag);
+/**
+ * Tagged as a plural and ending in its -s, or an irregular plural. A word the dictionary has as an
+ * entry of its own is a singular the tagger misread ("bus", "lens", "campus").
+ */
 export const isPluralNoun = (t: Token | undefined) =>
   !!t &&
   !AMBIGUOUS_NOUNS.has(t.lower) &&
-  (t.lower in IRREGULAR_PLURALS || (t.tag === 'NNS' && /[^s]s$/.test(t.lower)));
+  (t.lower in IRREGULAR_PLURALS ||
+    (t.tag === 'NNS' && /[^s]s$/.test(t.lower) && !isDictionaryEntry(t.lower)));
 /** Tagged as a singular noun, and not a plural the tagger misread ("mouses", "tomatoes"). */
 export const isSingularNoun = (t: Token | undefined) => {
   if (!t || t.tag !== 'NN' || AMBIGUOUS_NOUNS.has(t.lower) || /['’]/.test(t.text)) return false;

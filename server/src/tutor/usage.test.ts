@@ -130,6 +130,20 @@ describe('corrections that would teach errors', () => {
     expect(await findIssues(text, lan)).toEqual([]);
   });
 
+  // singulars ending in -s that the tagger takes for plurals; the real plurals are still caught
+  it.each<[string, string | null]>([
+    ['The bus was on time.', null],
+    ['The lens was dirty.', null],
+    ['The gas is cheap here.', null],
+    ['My bonus was small.', null],
+    ['Much gas is wasted.', null],
+    ['The buses is late.', 'are'],
+    ['The taxis was late.', 'were'],
+  ])('agreement after a noun ending in -s: "%s"', async (text, expected) => {
+    const agreement = (await findIssues(text, 'en-US')).filter((f) => f.kind === 'agreement');
+    expect(agreement.map((f) => f.expected)).toEqual(expected === null ? [] : [expected]);
+  });
+
   it('offers no suggestion that only changes capitals', async () => {
     for (const { lan, text } of [...LEARNER_ERRORS, ...CORRECT_SENTENCES]) {
       for (const f of await findIssues(text, lan)) {
