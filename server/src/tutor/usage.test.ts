@@ -144,6 +144,15 @@ describe('corrections that would teach errors', () => {
     expect(agreement.map((f) => f.expected)).toEqual(expected === null ? [] : [expected]);
   });
 
+  it.each<[string, string | null]>([
+    ['I know how people live here.', null],
+    ['This is exactly how people say it.', null],
+    ['Can you tell me how make tea?', 'how to'],
+  ])('"how" before a verb or a subject: "%s"', async (text, expected) => {
+    const fixes = (await findIssues(text, 'en-US')).filter((f) => f.actual === 'how');
+    expect(fixes.map((f) => f.expected)).toEqual(expected === null ? [] : [expected]);
+  });
+
   it('offers no suggestion that only changes capitals', async () => {
     for (const { lan, text } of [...LEARNER_ERRORS, ...CORRECT_SENTENCES]) {
       for (const f of await findIssues(text, lan)) {

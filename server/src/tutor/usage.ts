@@ -17,6 +17,7 @@ import { knownInLowerCase } from './lexicon.js';
 import { learnerFixes } from './learnerRules.js';
 import { sentenceOf } from './ruleKit.js';
 import { harperFindings } from './harperCheck.js';
+import { KNOWN_VERBS } from './englishVerbs.js';
 
 export type FindingKind =
   | 'spelling'
@@ -494,6 +495,9 @@ function clash(text: string, a: Finding, b: Finding): boolean {
   return /^\s*$/.test(text.slice(first.end, second.start));
 }
 
+const nextWord = (text: string, from: number) =>
+  (/^\s+([\p{L}'’]+)/u.exec(text.slice(from))?.[1] ?? '').toLowerCase();
+
 async function rawIssues(text: string, lan: string): Promise<Finding[]> {
   const found: Raw[] = [];
   const family = languageFamily(lan);
@@ -536,6 +540,8 @@ async function rawIssues(text: string, lan: string): Promise<Finding[]> {
         if (h.kind === 'capitalization' && insideName(text, h.start, h.end)) continue;
         // "D-A-L-Y": a spelled-out letter is no article
         if (h.kind === 'article' && (text[h.start - 1] === '-' || text[h.end] === '-')) continue;
+        // "I know how people live here": a subject follows "how", not a verb missing its "to"
+        if (h.rule === 'HowTo' && !KNOWN_VERBS.has(nextWord(text, h.end))) continue;
         found.push({ ...h, source: Source.harper });
       }
     }
