@@ -153,6 +153,19 @@ describe('corrections that would teach errors', () => {
     expect(fixes.map((f) => f.expected)).toEqual(expected === null ? [] : [expected]);
   });
 
+  // the unreal "were" after "if", "wish" and "as if"; a plain past "I were" is still caught
+  it.each<[string, string | null]>([
+    ["If I were you, I'd take the earlier train.", null],
+    ['I wish my brother were here.', null],
+    ["If she weren't so busy, she would come.", null],
+    ['He talks as if he were the boss.', null],
+    ['I were at home all day.', 'was'],
+    ['When I were a child, I lived in Leeds.', 'was'],
+  ])('"were" after a singular subject: "%s"', async (text, expected) => {
+    const agreement = (await findIssues(text, 'en-GB')).filter((f) => f.kind === 'agreement');
+    expect(agreement.map((f) => f.expected)).toEqual(expected === null ? [] : [expected]);
+  });
+
   it('offers no suggestion that only changes capitals', async () => {
     for (const { lan, text } of [...LEARNER_ERRORS, ...CORRECT_SENTENCES]) {
       for (const f of await findIssues(text, lan)) {
