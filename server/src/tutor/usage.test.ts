@@ -126,6 +126,8 @@ describe('corrections that would teach errors', () => {
     ['American spelling in British English', 'en-GB', 'The color of the sky is gray.'],
     ['a name-like suggestion for an ordinary word', 'en-US', 'The sky is grey today.'],
     ['a word with its accent: only the accent would change', 'en-US', 'I run a little café.'],
+    ['a British spelling neither dictionary has', 'en-GB', 'My grandad used to work in a factory.'],
+    ['its plural', 'en-US', 'Both my grandads were farmers.'],
   ])('none for %s', async (_reason, lan, text) => {
     expect(await findIssues(text, lan)).toEqual([]);
   });

@@ -179,6 +179,10 @@ function pointAt(source: string, offset: number) {
 
 type Checker = Processor<Root, Root, Root>;
 
+// Everyday words neither English dictionary has, each with a word whose endings it takes:
+// "grandad" is the usual British spelling of "granddad".
+const EXTRA_WORDS = 'grandad/granddad';
+
 function buildChecker(lan: string): Checker {
   const family = languageFamily(lan);
   if (family === 'en') {
@@ -187,7 +191,7 @@ function buildChecker(lan: string): Checker {
       .use(retextEnglish)
       .use(retextPos)
       .use(capitalizationRule, { english: true })
-      .use(retextSpell, { dictionary, max: Number.POSITIVE_INFINITY })
+      .use(retextSpell, { dictionary, personal: EXTRA_WORDS, max: Number.POSITIVE_INFINITY })
       .use(retextRepeatedWords)
       .use(retextSentenceSpacing)
       .use(retextContractions, { straight: true })
