@@ -128,6 +128,7 @@ describe('corrections that would teach errors', () => {
     ['a word with its accent: only the accent would change', 'en-US', 'I run a little café.'],
     ['a British spelling neither dictionary has', 'en-GB', 'My grandad used to work in a factory.'],
     ['its plural', 'en-US', 'Both my grandads were farmers.'],
+    ['a family word the checker takes for "NaN"', 'en-GB', 'My nan makes amazing scones.'],
   ])('none for %s', async (_reason, lan, text) => {
     expect(await findIssues(text, lan)).toEqual([]);
   });
