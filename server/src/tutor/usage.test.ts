@@ -133,7 +133,8 @@ describe('corrections that would teach errors', () => {
     expect(await findIssues(text, lan)).toEqual([]);
   });
 
-  // singulars ending in -s that the tagger takes for plurals; the real plurals are still caught
+  // singulars ending in -s that the tagger takes for plurals, and the unreal "were" after "if",
+  // "wish" and "as if"; the real plurals and a plain past "I were" are still caught
   it.each<[string, string | null]>([
     ['The bus was on time.', null],
     ['The lens was dirty.', null],
@@ -142,7 +143,13 @@ describe('corrections that would teach errors', () => {
     ['Much gas is wasted.', null],
     ['The buses is late.', 'are'],
     ['The taxis was late.', 'were'],
-  ])('agreement after a noun ending in -s: "%s"', async (text, expected) => {
+    ["If I were you, I'd take the earlier train.", null],
+    ['I wish my brother were here.', null],
+    ["If she weren't so busy, she would come.", null],
+    ['He talks as if he were the boss.', null],
+    ['I were at home all day.', 'was'],
+    ['When I were a child, I lived in Leeds.', 'was'],
+  ])('agreement of a singular subject: "%s"', async (text, expected) => {
     const agreement = (await findIssues(text, 'en-US')).filter((f) => f.kind === 'agreement');
     expect(agreement.map((f) => f.expected)).toEqual(expected === null ? [] : [expected]);
   });
@@ -154,19 +161,6 @@ describe('corrections that would teach errors', () => {
   ])('"how" before a verb or a subject: "%s"', async (text, expected) => {
     const fixes = (await findIssues(text, 'en-US')).filter((f) => f.actual === 'how');
     expect(fixes.map((f) => f.expected)).toEqual(expected === null ? [] : [expected]);
-  });
-
-  // the unreal "were" after "if", "wish" and "as if"; a plain past "I were" is still caught
-  it.each<[string, string | null]>([
-    ["If I were you, I'd take the earlier train.", null],
-    ['I wish my brother were here.', null],
-    ["If she weren't so busy, she would come.", null],
-    ['He talks as if he were the boss.', null],
-    ['I were at home all day.', 'was'],
-    ['When I were a child, I lived in Leeds.', 'was'],
-  ])('"were" after a singular subject: "%s"', async (text, expected) => {
-    const agreement = (await findIssues(text, 'en-GB')).filter((f) => f.kind === 'agreement');
-    expect(agreement.map((f) => f.expected)).toEqual(expected === null ? [] : [expected]);
   });
 
   it('offers no suggestion that only changes capitals', async () => {
