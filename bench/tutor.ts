@@ -1,6 +1,7 @@
 // Speed of the local tutor (reply and usage check on a 20-word sentence) and the usage check's
 // recall and precision per kind on the project's learner sentences: the tuning part and the
-// held-out part, which nothing was tuned on. Printed, not asserted.
+// held-out part, which nothing was tuned on; and how many correct chat sentences it flags, on the
+// tuning and the held-out half of those. Printed, not asserted.
 // `npx tsx bench/tutor.ts --tuning` prints the tuning part only, for work on the rules.
 import { LocalTutor } from '../server/src/tutor/index.js';
 import type { Persona, Turn } from '../server/src/tutor/index.js';
@@ -12,6 +13,11 @@ import {
   type LearnerError,
 } from '../server/src/tutor/testing/learnerSentences.js';
 import { HELD_OUT_CORRECT, HELD_OUT_ERRORS } from '../server/src/tutor/testing/heldOutSentences.js';
+import {
+  CORRECT_CHAT_HELD_OUT,
+  CORRECT_CHAT_TUNING,
+  type ChatSentence,
+} from '../server/src/tutor/testing/correctChat.js';
 import { figure, watchdog } from './support/report.mjs';
 
 watchdog('tutor');
@@ -204,6 +210,27 @@ function print(label: string, figures: Figures): void {
   });
 }
 
+/** Correct chat sentences with any finding, and the findings' kinds (never the sentences). */
+async function chat(label: string, sentences: readonly ChatSentence[]): Promise<void> {
+  let flagged = 0;
+  const kinds = new Map<string, number>();
+  for (const sentence of sentences) {
+    const found = (await findIssues(sentence.text, sentence.lan)).filter(
+      (f) => f.kind !== 'brevity',
+    );
+    if (found.length > 0) flagged += 1;
+    for (const f of found) kinds.set(f.kind, (kinds.get(f.kind) ?? 0) + 1);
+  }
+  const byKind = [...kinds].sort(([a], [b]) => a.localeCompare(b));
+  figure(
+    `tutor usage check, ${label}, correct chat sentences flagged`,
+    flagged,
+    'sentences',
+    { max: 0 },
+    `of ${sentences.length}; findings by kind: ${byKind.map(([k, n]) => `${k} ${n}`).join(', ') || 'none'}`,
+  );
+}
+
 const tuningOnly = process.argv.includes('--tuning');
 if (!tuningOnly) {
   console.log(`sentence: ${SENTENCE.split(' ').length} words`);
@@ -213,4 +240,8 @@ if (!tuningOnly) {
   await time('translate', 200, () => tutor.translate(SENTENCE, 'zh-CN'));
 }
 print('tuning part', await measure(LEARNER_ERRORS, CORRECT_SENTENCES));
-if (!tuningOnly) print('held-out part', await measure(HELD_OUT_ERRORS, HELD_OUT_CORRECT));
+await chat('tuning part', CORRECT_CHAT_TUNING);
+if (!tuningOnly) {
+  print('held-out part', await measure(HELD_OUT_ERRORS, HELD_OUT_CORRECT));
+  await chat('held-out part', CORRECT_CHAT_HELD_OUT);
+}

@@ -1,6 +1,10 @@
 // What the English spelling dictionary knows, for telling names from ordinary words.
 import dictionaryEn from 'dictionary-en';
 
+// Everyday words neither English dictionary has, each with a word whose endings it takes (the
+// spelling check's own additions): "grandad" is the usual British "granddad", "nan" a grandmother.
+export const EXTRA_WORDS = 'grandad/granddad\nnan/gran';
+
 let lowerCaseWords: Set<string> | undefined;
 
 /**
@@ -29,7 +33,11 @@ export function isDictionaryEntry(word: string): boolean {
 function entries(): Set<string> {
   if (!lowerCaseWords) {
     lowerCaseWords = new Set();
-    for (const line of new TextDecoder().decode(dictionaryEn.dic).split('\n')) {
+    const lines = [
+      ...new TextDecoder().decode(dictionaryEn.dic).split('\n'),
+      ...EXTRA_WORDS.split('\n'),
+    ];
+    for (const line of lines) {
       const stem = line.split('/')[0] ?? '';
       if (/^[a-z]/.test(stem)) lowerCaseWords.add(stem);
     }

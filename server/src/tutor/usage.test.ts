@@ -126,11 +126,15 @@ describe('corrections that would teach errors', () => {
     ['American spelling in British English', 'en-GB', 'The color of the sky is gray.'],
     ['a name-like suggestion for an ordinary word', 'en-US', 'The sky is grey today.'],
     ['a word with its accent: only the accent would change', 'en-US', 'I run a little café.'],
+    ['a British spelling neither dictionary has', 'en-GB', 'My grandad used to work in a factory.'],
+    ['its plural', 'en-US', 'Both my grandads were farmers.'],
+    ['a family word the checker takes for "NaN"', 'en-GB', 'My nan makes amazing scones.'],
   ])('none for %s', async (_reason, lan, text) => {
     expect(await findIssues(text, lan)).toEqual([]);
   });
 
-  // singulars ending in -s that the tagger takes for plurals; the real plurals are still caught
+  // singulars ending in -s that the tagger takes for plurals, and the unreal "were" after "if",
+  // "wish" and "as if"; the real plurals and a plain past "I were" are still caught
   it.each<[string, string | null]>([
     ['The bus was on time.', null],
     ['The lens was dirty.', null],
@@ -139,7 +143,13 @@ describe('corrections that would teach errors', () => {
     ['Much gas is wasted.', null],
     ['The buses is late.', 'are'],
     ['The taxis was late.', 'were'],
-  ])('agreement after a noun ending in -s: "%s"', async (text, expected) => {
+    ["If I were you, I'd take the earlier train.", null],
+    ['I wish my brother were here.', null],
+    ["If she weren't so busy, she would come.", null],
+    ['He talks as if he were the boss.', null],
+    ['I were at home all day.', 'was'],
+    ['When I were a child, I lived in Leeds.', 'was'],
+  ])('agreement of a singular subject: "%s"', async (text, expected) => {
     const agreement = (await findIssues(text, 'en-US')).filter((f) => f.kind === 'agreement');
     expect(agreement.map((f) => f.expected)).toEqual(expected === null ? [] : [expected]);
   });

@@ -13,7 +13,7 @@ import retextSentenceSpacing from 'retext-sentence-spacing';
 import retextContractions from 'retext-contractions';
 import retextPos from 'retext-pos';
 import { capitalize, languageFamily, words } from './text.js';
-import { knownInLowerCase } from './lexicon.js';
+import { EXTRA_WORDS, isDictionaryEntry, knownInLowerCase } from './lexicon.js';
 import { learnerFixes } from './learnerRules.js';
 import { sentenceOf } from './ruleKit.js';
 import { harperFindings } from './harperCheck.js';
@@ -187,7 +187,7 @@ function buildChecker(lan: string): Checker {
       .use(retextEnglish)
       .use(retextPos)
       .use(capitalizationRule, { english: true })
-      .use(retextSpell, { dictionary, max: Number.POSITIVE_INFINITY })
+      .use(retextSpell, { dictionary, personal: EXTRA_WORDS, max: Number.POSITIVE_INFINITY })
       .use(retextRepeatedWords)
       .use(retextSentenceSpacing)
       .use(retextContractions, { straight: true })
@@ -538,6 +538,8 @@ async function rawIssues(text: string, lan: string): Promise<Finding[]> {
         if (splitsWord(h.actual, h.expected)) continue;
         // "Puerta del Sol", "Leonardo da Vinci": a small word inside a name keeps its case
         if (h.kind === 'capitalization' && insideName(text, h.start, h.end)) continue;
+        // "my nan" is not "NaN": a word the dictionary has in lower case keeps it
+        if (h.rule === 'OrthographicConsistency' && isDictionaryEntry(h.actual)) continue;
         // "D-A-L-Y": a spelled-out letter is no article
         if (h.kind === 'article' && (text[h.start - 1] === '-' || text[h.end] === '-')) continue;
         // "I know how people live here": a subject follows "how", not a verb missing its "to"

@@ -271,6 +271,16 @@ export const beWithVerb: LearnerRule = {
   },
 };
 
+// "if I were you", "I wish she were here": the unreal "were" after any subject
+const UNREAL_OPENERS = words('if wish wished');
+function unrealWere(s: Sentence, subject: number, verb: string): boolean {
+  if (verb !== 'were' && verb !== "weren't") return false;
+  const before = s.tokens[subject - 1]?.lower ?? '';
+  return (
+    UNREAL_OPENERS.has(before) || (before === 'though' && s.tokens[subject - 2]?.lower === 'as')
+  );
+}
+
 /** Subject and verb: "she like" → "likes", "My brother have" → "has", "Kenji like" → "likes". */
 export const agreement: LearnerRule = {
   id: 'agreement',
@@ -284,6 +294,7 @@ export const agreement: LearnerRule = {
     ['Kenji like sushi.', 'Kenji likes sushi.'],
     ['Everybody are happy.', 'Everybody is happy.'],
     ['My mother she cook dinner.', 'My mother she cooks dinner.'],
+    ['I were at home all day.', 'I was at home all day.'],
   ],
   keeps: [
     'My brother and I have a car.',
@@ -294,6 +305,10 @@ export const agreement: LearnerRule = {
     'The bus stop is near my house.',
     'The news is good today.',
     'Everyone is here.',
+    "If I were you, I'd take the earlier train.",
+    'I wish she were here.',
+    'He talks as if he were the boss.',
+    'She looked as though she were lost.',
   ],
   find(s) {
     const fixes: Array<Fix | undefined> = [];
@@ -301,6 +316,7 @@ export const agreement: LearnerRule = {
       const subject = subjectBefore(s, v);
       const verb = s.tokens[v];
       if (!subject || !verb) continue;
+      if (unrealWere(s, subject.start, verb.norm)) continue;
       const form = agreeingForm(subject, verb);
       if (form && form !== verb.norm) fixes.push(replace(s, v, v, keepCase(verb.text, form)));
     }
