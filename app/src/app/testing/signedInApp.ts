@@ -1,8 +1,17 @@
 // Test support for controllers driven against the real local server: the app signed in as the
 // server's test user, and the tear-down that goes with it.
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { installNavigator, Navigator } from '../../platform/navigation';
 import { Get } from '../../platform/state';
-import { setUpApp, type AppUnderTest, type LocalServer } from '../data/network/testing/localServer';
+import { toastHost } from '../../platform/ui/toastHost';
+import {
+  countRequests,
+  setUpApp,
+  startLocalServer,
+  type AppUnderTest,
+  type LocalServer,
+  type RequestCounter,
+} from '../data/network/testing/localServer';
 import { createDataBase } from '../startup/AppDatabase';
 
 /**
@@ -30,6 +39,56 @@ export function tearDownApp(app: AppUnderTest): void {
 export async function closeLocalServer(server: LocalServer): Promise<void> {
   server.server.server.closeAllConnections();
   await server.close();
+}
+
+/** One test's signed-in app against the file's local server, as `useSignedInApp` keeps it. */
+export interface SignedInSession {
+  readonly server: LocalServer;
+  readonly app: AppUnderTest;
+  /** requests counted from the start of the test */
+  readonly hits: RequestCounter;
+  /** the toasts shown since the test began */
+  toasts(): string[];
+}
+
+/**
+ * This file's hooks: one local server for the file, and for each test a fresh signed-in app
+ * (`setUpSignedInApp`) with its requests and toasts counted from then on.
+ */
+export function useSignedInApp(): SignedInSession {
+  let server: LocalServer | undefined;
+  let app: AppUnderTest | undefined;
+  let hits: RequestCounter | undefined;
+  let toastsBefore = 0;
+  const ready = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('the signed-in app is made in beforeEach');
+    return value;
+  };
+  beforeAll(async () => {
+    server = await startLocalServer();
+  });
+  afterAll(() => closeLocalServer(ready(server)));
+  beforeEach(async () => {
+    app = await setUpSignedInApp(ready(server));
+    hits = countRequests(ready(server));
+    toastsBefore = toastHost.history.length;
+  });
+  afterEach(() => {
+    ready(hits).stop();
+    tearDownApp(ready(app));
+  });
+  return {
+    get server() {
+      return ready(server);
+    },
+    get app() {
+      return ready(app);
+    },
+    get hits() {
+      return ready(hits);
+    },
+    toasts: () => toastHost.history.slice(toastsBefore).map((t) => t.message),
+  };
 }
 
 type Routes = ConstructorParameters<typeof Navigator>[0];

@@ -2,20 +2,12 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { observable, runInAction, when } from 'mobx';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { toastHost } from '../../../../platform/ui/toastHost';
+import { describe, expect, it, vi } from 'vitest';
 import { ChatAPI, type StreamPiece } from '../../../data/apis/ChatAPI';
 import { ChatMessageType, type ChatMessage } from '../../../data/model/ChatMessage';
 import { loginExpiredMessage } from '../../../data/network/AnswerCodes';
-import {
-  countRequests,
-  startLocalServer,
-  type AppUnderTest,
-  type Fault,
-  type LocalServer,
-  type RequestCounter,
-} from '../../../data/network/testing/localServer';
-import { closeLocalServer, setUpSignedInApp, tearDownApp } from '../../../testing/signedInApp';
+import type { Fault } from '../../../data/network/testing/localServer';
+import { useSignedInApp } from '../../../testing/signedInApp';
 import {
   ChatExchanges,
   sessionErrorMessage,
@@ -31,27 +23,9 @@ const startPath = '/api/Role/chatStart';
 const replyPath = '/api/Role/chatting';
 const sttPath = '/api/Common/STT';
 
-let server: LocalServer;
-let app: AppUnderTest;
-let hits: RequestCounter;
-let toastsBefore = 0;
-
-beforeAll(async () => {
-  server = await startLocalServer();
-});
-afterAll(() => closeLocalServer(server));
-beforeEach(async () => {
-  app = await setUpSignedInApp(server);
-  hits = countRequests(server);
-  toastsBefore = toastHost.history.length;
-});
-afterEach(() => {
-  hits.stop();
-  tearDownApp(app);
-});
-
-const toasts = () => toastHost.history.slice(toastsBefore).map((t) => t.message);
-const fault = (p: string, f: Fault) => server.server.faults.set(p, f);
+const session = useSignedInApp();
+const { toasts } = session;
+const fault = (p: string, f: Fault) => session.server.server.faults.set(p, f);
 const isReply = (m: ChatMessage) =>
   m.type === ChatMessageType.chatTeacher || m.type === ChatMessageType.chatLastTeacher;
 
@@ -106,8 +80,8 @@ function room() {
 }
 
 async function recording(): Promise<string> {
-  const p = `cache/record/userId_${app.user.userId}/roleId_1/${Date.now()}.wav`;
-  await app.platform.files.write(p, new Uint8Array(sentenceWav));
+  const p = `cache/record/userId_${session.app.user.userId}/roleId_1/${Date.now()}.wav`;
+  await session.app.platform.files.write(p, new Uint8Array(sentenceWav));
   return p;
 }
 
@@ -148,7 +122,7 @@ describe('overlapping requests: each owns its item', () => {
     const r = await opened();
     fault(replyPath, { delayMs: 400, times: 1 });
     const reply = r.x.reply('Where do you live?');
-    await vi.waitFor(() => expect(hits.count(replyPath)).toBe(1));
+    await vi.waitFor(() => expect(session.hits.count(replyPath)).toBe(1));
     const start = r.x.start();
     expect(r.x.list.slice(0, 2)).toEqual([start.item, reply.item]);
     await r.firstPiece(start);
@@ -207,7 +181,7 @@ describe('placeholders', () => {
       async (r: ReturnType<typeof room>) => {
         fault(sttPath, { delayMs: 300, times: 1 });
         r.x.uploadVoice(await recording());
-        await vi.waitFor(() => expect(hits.count(sttPath)).toBe(1));
+        await vi.waitFor(() => expect(session.hits.count(sttPath)).toBe(1));
         r.x.reply('Hello.');
       },
       [ChatMessageType.chatStudentThinking],
@@ -217,7 +191,7 @@ describe('placeholders', () => {
       async (r: ReturnType<typeof room>) => {
         fault(replyPath, { delayMs: 300, times: 1 });
         r.x.reply('Hello.');
-        await vi.waitFor(() => expect(hits.count(replyPath)).toBe(1));
+        await vi.waitFor(() => expect(session.hits.count(replyPath)).toBe(1));
         r.x.updateOldMessageTypeByStudent();
       },
       [ChatMessageType.chatTeacherThinking],
@@ -257,7 +231,7 @@ describe('every ending of a body', () => {
     fault(replyPath, { ...f, times: 1 });
     const reply = r.x.reply('Hello.');
     await r.idle();
-    expect(hits.count(replyPath)).toBe(2);
+    expect(session.hits.count(replyPath)).toBe(2);
     expect(r.completed).toContain(reply);
     expect(r.x.list[0]).toBe(reply.item);
     expect(toasts()).toEqual([]);
@@ -268,7 +242,7 @@ describe('every ending of a body', () => {
     const r = room();
     const start = r.x.start();
     await r.idle();
-    expect(hits.count(startPath)).toBe(4);
+    expect(session.hits.count(startPath)).toBe(4);
     expect(r.failures).toEqual([[start, 'gaveUp']]);
     expect(toasts()).toEqual([sessionErrorMessage]);
     expect(r.x.list).toEqual([]);
@@ -279,7 +253,7 @@ describe('every ending of a body', () => {
     fault(replyPath, { endAfterLines: 2, times: 1 });
     const reply = r.x.reply('Do you like travelling by train?');
     await r.idle();
-    expect(hits.count(replyPath)).toBe(1);
+    expect(session.hits.count(replyPath)).toBe(1);
     expect(r.failures).toEqual([[reply, 'broken']]);
     expect(r.completed).not.toContain(reply);
     expect(toasts()).toEqual([sessionErrorMessage]);
@@ -308,10 +282,11 @@ describe('every ending of a body', () => {
     fault(replyPath, { code: 401, times: 1 });
     const reply = r.x.reply('Hello.');
     await r.idle();
-    expect(hits.count(replyPath)).toBe(1);
+    expect(session.hits.count(replyPath)).toBe(1);
     expect(r.failures).toEqual([[reply, 'closed']]);
     expect(toasts()).toEqual([loginExpiredMessage]);
-    const pageNames = () => app.navigator.stack.map((e) => e.kind === 'page' && e.route.name);
+    const pageNames = () =>
+      session.app.navigator.stack.map((e) => e.kind === 'page' && e.route.name);
     await when(() => pageNames().join() === '/login');
   });
 });
@@ -322,14 +297,14 @@ describe('speech-to-text retries', () => {
     fault(sttPath, { status: 500, times: 2 });
     r.x.uploadVoice(await recording());
     await r.idle();
-    expect(hits.count(sttPath)).toBe(3);
+    expect(session.hits.count(sttPath)).toBe(3);
     expect(r.transcripts).toHaveLength(1);
     expect(r.x.uploadRetryCount).toBe(0);
     // the reply the transcript would have asked for is not part of this test
     fault(sttPath, { status: 500, times: 4 });
     r.x.uploadVoice(await recording());
     await r.idle();
-    expect(hits.count(sttPath)).toBe(3 + 4);
+    expect(session.hits.count(sttPath)).toBe(3 + 4);
     expect(r.transcripts).toHaveLength(1);
     expect(r.x.list.some((m) => m.type === ChatMessageType.chatStudentThinking)).toBe(false);
   });

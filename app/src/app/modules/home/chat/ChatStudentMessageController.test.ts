@@ -2,23 +2,15 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { when } from 'mobx';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Get } from '../../../../platform/state';
-import { toastHost } from '../../../../platform/ui/toastHost';
 import { DataManager, database } from '../../../common/utils/DataManager';
 import { ChatAPI } from '../../../data/apis/ChatAPI';
 import { HomeAPi } from '../../../data/apis/HomeAPi';
 import { StorageKeys } from '../../../data/local/store/StorageKeys';
 import { StorageService } from '../../../data/local/store/StorageService';
 import { ChatMessage, ChatMessageType } from '../../../data/model/ChatMessage';
-import {
-  countRequests,
-  startLocalServer,
-  type AppUnderTest,
-  type LocalServer,
-  type RequestCounter,
-} from '../../../data/network/testing/localServer';
-import { closeLocalServer, setUpSignedInApp, tearDownApp } from '../../../testing/signedInApp';
+import { useSignedInApp } from '../../../testing/signedInApp';
 import { recogniserInstalled } from '../../../../../../server/src/speech/fixtures/recogniser';
 import { registerChatPanel, type ChatPanelProps } from './ChatMessageUtil';
 import { ChatRoomController } from './ChatRoomController';
@@ -39,25 +31,8 @@ const polish = '/api/ImFriend/optimizationContent';
 const score = '/api/Common/pronunciationScore';
 const translate = '/api/Common/translate';
 
-let server: LocalServer;
-let app: AppUnderTest;
-let hits: RequestCounter;
-let toastsBefore = 0;
-const toasts = () => toastHost.history.slice(toastsBefore).map((t) => t.message);
-
-beforeAll(async () => {
-  server = await startLocalServer();
-});
-afterAll(() => closeLocalServer(server));
-beforeEach(async () => {
-  app = await setUpSignedInApp(server);
-  hits = countRequests(server);
-  toastsBefore = toastHost.history.length;
-});
-afterEach(() => {
-  hits.stop();
-  tearDownApp(app);
-});
+const session = useSignedInApp();
+const { toasts } = session;
 
 const id = 1_766_000_000_000;
 const sentence = 'I goes to school yesterday.';
@@ -127,7 +102,11 @@ describe('the grammar and usage check', () => {
     });
     expect(c.useAgeScore).toBe(Number(JSON.parse(stored.useAgeScoreJSONString ?? '').score));
     expect(c.message.optimizeString).toBe(stored.optimizeString);
-    expect([hits.count(syntax), hits.count(polish), hits.count(score)]).toEqual([1, 1, 0]);
+    expect([
+      session.hits.count(syntax),
+      session.hits.count(polish),
+      session.hits.count(score),
+    ]).toEqual([1, 1, 0]);
 
     const again = reopen(stored);
     expect(again.isSyntaxLoading).toBe(false);
@@ -137,7 +116,7 @@ describe('the grammar and usage check', () => {
     again.onCurrentOptimzeationButtonClick();
     expect(again.isShowOptimize).toBe(true);
     expect(again.isOptimizeLoading).toBe(false);
-    expect([hits.count(syntax), hits.count(polish)]).toEqual([1, 1]);
+    expect([session.hits.count(syntax), session.hits.count(polish)]).toEqual([1, 1]);
   });
 
   it.each([
@@ -150,7 +129,7 @@ describe('the grammar and usage check', () => {
     const c = open(await storedMessage({ columns: { useAgeScoreJSONString: value } }));
     // the automatic polishing that follows must land here, not in the next test's counts
     await analysed(c);
-    expect(hits.count(syntax)).toBe(1);
+    expect(session.hits.count(syntax)).toBe(1);
     expect(UseAgeStored(await row())).toBe(true);
   });
 
@@ -158,17 +137,17 @@ describe('the grammar and usage check', () => {
     ['a server fault', { status: 500 }],
     ['a refusal code (data null)', { code: 404, message: 'x' }],
   ])('%s: logged, badges stay hidden, nothing stored, asked again next time', async (_n, fault) => {
-    server.server.faults.set(syntax, { ...fault, times: 1 });
+    session.server.server.faults.set(syntax, { ...fault, times: 1 });
     const message = await storedMessage();
     const c = new ChatStudentMessageController(message);
     await c._getUseAgeScoreData().catch(() => undefined);
     expect(c.isSyntaxLoading).toBe(true);
     expect((await row()).useAgeScoreJSONString).toBeUndefined();
-    expect(hits.count(polish)).toBe(0);
+    expect(session.hits.count(polish)).toBe(0);
     const again = open(await row());
     // with its automatic polishing, so that it is not counted in the next case
     await analysed(again);
-    expect(hits.count(syntax)).toBe(2);
+    expect(session.hits.count(syntax)).toBe(2);
   });
 
   it.each([
@@ -181,7 +160,9 @@ describe('the grammar and usage check', () => {
     await c._getAudioScoreData();
     c.onCurrentOptimzeationButtonClick();
     c.onTranslationButtonClick();
-    expect(hits.count(syntax) + hits.count(polish) + hits.count(translate)).toBe(0);
+    expect(
+      session.hits.count(syntax) + session.hits.count(polish) + session.hits.count(translate),
+    ).toBe(0);
     expect(c.isShowOptimize).toBe(false);
     expect(c.isShowTranslate).toBe(false);
     expect(await DataManager.selectMessageData(1)).toEqual([]);
@@ -199,7 +180,7 @@ describe('polishing', () => {
     const c = open(await storedMessage());
     await when(() => !c.isSyntaxLoading);
     expect(c.isShowOptimize).toBe(false);
-    expect(hits.count(polish)).toBe(0);
+    expect(session.hits.count(polish)).toBe(0);
     c.onCurrentOptimzeationButtonClick();
     expect(c.isOptimizeLoading).toBe(true);
     c.onCurrentOptimzeationButtonClick();
@@ -207,17 +188,17 @@ describe('polishing', () => {
     await vi.waitFor(async () => expect((await row()).optimizeString ?? '').not.toBe(''));
     c.onCurrentOptimzeationButtonClick();
     expect(c.isShowOptimize).toBe(false);
-    expect(hits.count(polish)).toBe(1);
+    expect(session.hits.count(polish)).toBe(1);
   });
 
   it('automatic polishing only unfolds: a panel the learner opened stays open, one request', async () => {
-    server.server.faults.set(syntax, { delayMs: 300, times: 1 });
+    session.server.server.faults.set(syntax, { delayMs: 300, times: 1 });
     const c = open(await storedMessage());
     c.onCurrentOptimzeationButtonClick();
     expect(c.isShowOptimize).toBe(true);
     await analysed(c);
     expect(c.isShowOptimize).toBe(true);
-    expect(hits.count(polish)).toBe(1);
+    expect(session.hits.count(polish)).toBe(1);
   });
 
   it.each([
@@ -226,7 +207,7 @@ describe('polishing', () => {
     ['a server fault', { status: 500, times: 1 }],
   ])('%s folds it with "服务出错，请稍后重试！" and keeps no partial text', async (_n, fault) => {
     await setAutoOptimize(false);
-    server.server.faults.set(polish, fault);
+    session.server.server.faults.set(polish, fault);
     const c = open(await storedMessage());
     await when(() => !c.isSyntaxLoading);
     c.onCurrentOptimzeationButtonClick();
@@ -235,12 +216,12 @@ describe('polishing', () => {
     expect(c.message.optimizeString ?? '').toBe('');
     expect(c.isOptimizeLoading).toBe(false);
     // later lines of the failed request change nothing
-    await vi.waitFor(() => expect(hits.count(polish)).toBe(1));
+    await vi.waitFor(() => expect(session.hits.count(polish)).toBe(1));
     expect((await row()).optimizeString).toBeUndefined();
     // the next tap asks again
     c.onCurrentOptimzeationButtonClick();
     await vi.waitFor(async () => expect((await row()).optimizeString ?? '').not.toBe(''));
-    expect(hits.count(polish)).toBe(2);
+    expect(session.hits.count(polish)).toBe(2);
   });
 });
 
@@ -256,13 +237,13 @@ describe('translation', () => {
     expect((await row()).isShowTranslate).toBe(0);
     c.onTranslationButtonClick();
     expect((await row()).isShowTranslate).toBe(1);
-    expect(hits.count(translate)).toBe(1);
+    expect(session.hits.count(translate)).toBe(1);
     // restored unfolded on the next opening
     expect(reopen(await row()).isShowTranslate).toBe(true);
   });
 
   it('unfolded then folded before any translation exists stores nothing', async () => {
-    server.server.faults.set(translate, { delayMs: 200, times: 1 });
+    session.server.server.faults.set(translate, { delayMs: 200, times: 1 });
     const c = open(await storedMessage({ columns: { useAgeScoreJSONString: '{"score":"90"}' } }));
     c.onTranslationButtonClick();
     c.onTranslationButtonClick();
@@ -271,7 +252,7 @@ describe('translation', () => {
   });
 
   it('folded and unfolded while it streams, then failing: the row never says shown without a text', async () => {
-    server.server.faults.set(translate, {
+    session.server.server.faults.set(translate, {
       lineIntervalMs: 40,
       badLine: '{oops',
       badLineAt: 2,
@@ -291,7 +272,7 @@ describe('translation', () => {
   });
 
   it('a failure folds it with "翻译出错，请稍后重试！" and keeps no partial text', async () => {
-    server.server.faults.set(translate, { badLine: '{oops', badLineAt: 1, times: 1 });
+    session.server.server.faults.set(translate, { badLine: '{oops', badLineAt: 1, times: 1 });
     const c = open(await storedMessage({ columns: { useAgeScoreJSONString: '{"score":"90"}' } }));
     c.onTranslationButtonClick();
     await when(() => !c.isShowTranslate);
@@ -303,8 +284,8 @@ describe('translation', () => {
 
 describe.skipIf(!recogniser)('the pronunciation score', () => {
   async function spoken(): Promise<{ path: string; token: string; text: string }> {
-    const p = `cache/record/userId_${app.user.userId}/roleId_1/${id}.wav`;
-    await app.platform.files.write(p, new Uint8Array(sentenceWav));
+    const p = `cache/record/userId_${session.app.user.userId}/roleId_1/${id}.wav`;
+    await session.app.platform.files.write(p, new Uint8Array(sentenceWav));
     const answer = await ChatAPI.speedToText('en-US', p);
     return { path: p, token: answer.audioToken, text: answer.content };
   }
@@ -324,13 +305,13 @@ describe.skipIf(!recogniser)('the pronunciation score', () => {
     expect(c.voiceScore).toBe(stored.totalScore);
     const weak = stored.words.filter((w) => w.score < 80).length;
     expect(c.errorList.length + c.notGoodList.length).toBe(weak);
-    expect(hits.count(score)).toBe(1);
+    expect(session.hits.count(score)).toBe(1);
 
     const again = reopen(await row());
     expect(again.isVoiceScoreLoaded).toBe(true);
     expect(again.voiceScore).toBe(c.voiceScore);
     expect(again.errorList).toEqual(c.errorList);
-    expect(hits.count(score)).toBe(1);
+    expect(session.hits.count(score)).toBe(1);
   });
 
   it('a late first answer never overwrites the score of a recording made meanwhile', async () => {
@@ -338,9 +319,9 @@ describe.skipIf(!recogniser)('the pronunciation score', () => {
     const c = new ChatStudentMessageController(
       await storedMessage({ content: text, audioPath: p, audioToken: token }),
     );
-    server.server.faults.set(score, { delayMs: 300, times: 1 });
+    session.server.server.faults.set(score, { delayMs: 300, times: 1 });
     const first = c._getAudioScoreData();
-    await vi.waitFor(() => expect(hits.count(score)).toBe(1));
+    await vi.waitFor(() => expect(session.hits.count(score)).toBe(1));
     const newer = JSON.stringify({ totalScore: 12.5, words: [{ word: 'I', score: 12.5 }] });
     await c.reloadViewByNewAudioData('cache/record/newer.wav', newer);
     await first;
@@ -358,7 +339,7 @@ describe.skipIf(!recogniser)('the pronunciation score', () => {
     await c._getAudioScoreData().catch(() => undefined);
     expect(c.isVoiceScoreLoaded).toBe(false);
     expect((await row()).voiceScoreJSONString).toBeUndefined();
-    expect(hits.count(score)).toBe(1);
+    expect(session.hits.count(score)).toBe(1);
   });
 });
 
@@ -378,7 +359,7 @@ describe('stored pronunciation results', () => {
     expect(c.voiceScore).toBe(72.6);
     expect(c.errorList).toEqual(['goes']);
     expect(c.notGoodList).toEqual(['school']);
-    expect(hits.count(score)).toBe(0);
+    expect(session.hits.count(score)).toBe(0);
   });
 
   it.each([
@@ -394,7 +375,7 @@ describe('stored pronunciation results', () => {
       }),
     );
     await c._getAudioScoreData().catch(() => undefined);
-    expect(hits.count(score)).toBe(1);
+    expect(session.hits.count(score)).toBe(1);
     expect(c.isVoiceScoreLoaded).toBe(false);
   });
 
@@ -408,7 +389,7 @@ describe('stored pronunciation results', () => {
     registerChatPanel('optimize', Panel);
     const c = open(await storedMessage({ columns: { voiceScoreJSONString: result } }));
     c[tap]();
-    const sheet = app.navigator.top;
+    const sheet = session.app.navigator.top;
     expect(sheet?.kind).toBe('bottomSheet');
     if (sheet?.kind !== 'bottomSheet') return;
     expect(sheet.barrierDismissible).toBe(false);
@@ -456,7 +437,11 @@ describe('in a chat room', () => {
       (await DataManager.selectMessageData(roleId)).find((r) => r.messageId === item.messageId)!;
     await vi.waitFor(async () => expect((await stored()).translate ?? '').not.toBe(''));
     await vi.waitFor(async () => expect((await stored()).optimizeString ?? '').not.toBe(''));
-    const before = [hits.count(syntax), hits.count(polish), hits.count(translate)];
+    const before = [
+      session.hits.count(syntax),
+      session.hits.count(polish),
+      session.hits.count(translate),
+    ];
     // the translations of the replies are counted too
     expect(before.slice(0, 2)).toEqual([1, 1]);
 
@@ -471,6 +456,10 @@ describe('in a chat room', () => {
     const d = next.studentControllerFor(again);
     expect([d.isSyntaxLoading, d.isShowTranslate]).toEqual([false, true]);
     expect(d.message.optimizeString).toBe(c.message.optimizeString);
-    expect([hits.count(syntax), hits.count(polish), hits.count(translate)]).toEqual(before);
+    expect([
+      session.hits.count(syntax),
+      session.hits.count(polish),
+      session.hits.count(translate),
+    ]).toEqual(before);
   });
 });

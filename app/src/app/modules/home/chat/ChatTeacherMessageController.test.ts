@@ -1,20 +1,12 @@
 import { when } from 'mobx';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { installNavigator, Navigator } from '../../../../platform/navigation';
 import { Get } from '../../../../platform/state';
-import { toastHost } from '../../../../platform/ui/toastHost';
 import { DataManager, database } from '../../../common/utils/DataManager';
 import { ChatManager } from '../../../common/utils/ChatManager';
 import { AiRoleModel } from '../../../data/model/AiRoleModel';
 import { ChatMessage } from '../../../data/model/ChatMessage';
-import {
-  countRequests,
-  startLocalServer,
-  type AppUnderTest,
-  type LocalServer,
-  type RequestCounter,
-} from '../../../data/network/testing/localServer';
-import { closeLocalServer, setUpSignedInApp, tearDownApp } from '../../../testing/signedInApp';
+import { useSignedInApp } from '../../../testing/signedInApp';
 import { getGlobalConfigData } from '../../../startup/GlobalConfig';
 import {
   ChatTeacherMessageController,
@@ -23,27 +15,9 @@ import {
 } from './ChatTeacherMessageController';
 import { InputAnimation } from './InputAnimation';
 
-let server: LocalServer;
-let app: AppUnderTest;
-let hits: RequestCounter;
-const count = (p: string) => hits.count(p);
-let toastsBefore = 0;
-const toasts = () => toastHost.history.slice(toastsBefore).map((t) => t.message);
-
-beforeAll(async () => {
-  server = await startLocalServer();
-});
-afterAll(() => closeLocalServer(server));
-
-beforeEach(async () => {
-  app = await setUpSignedInApp(server);
-  hits = countRequests(server);
-  toastsBefore = toastHost.history.length;
-});
-afterEach(() => {
-  hits.stop();
-  tearDownApp(app);
-});
+const session = useSignedInApp();
+const count = (p: string) => session.hits.count(p);
+const { toasts } = session;
 
 const replyId = 1_766_000_000_500;
 
@@ -105,7 +79,7 @@ describe('ChatTeacherMessageController translation', () => {
     ['a server fault', { status: 500, times: 1 }],
     ['an unexpected code', { code: 5000, message: 'x', times: 1 }],
   ])('%s hides the area with "翻译出错，请稍后重试！" and stores nothing', async (_n, fault) => {
-    server.server.faults.set('/api/Common/translate', fault);
+    session.server.server.faults.set('/api/Common/translate', fault);
     const c = await storedReply();
     c.onTranslationButtonClick();
     await when(() => !c.isTranslating);
@@ -142,24 +116,24 @@ describe('ChatTeacherMessageController play and copy', () => {
     const c = await storedReply();
     c.copyMessage();
     await vi.waitFor(() => expect(toasts()).toEqual([copiedMessage]));
-    expect(app.platform.device.clipboard).toBe('Good morning, friend.');
+    expect(session.app.platform.device.clipboard).toBe('Good morning, friend.');
   });
 
   it('play is a play/stop toggle for the role audio', async () => {
     await getGlobalConfigData();
     const c = await storedReply();
     c.onAudioPlayButtonClick();
-    await when(() => app.user.isAudioPlaying);
-    const player = app.platform.audio.playing!;
+    await when(() => session.app.user.isAudioPlaying);
+    const player = session.app.platform.audio.playing!;
     expect(count('/api/Common/getConfig')).toBe(1);
     c.onAudioPlayButtonClick();
-    expect(app.user.isAudioPlaying).toBe(false);
+    expect(session.app.user.isAudioPlaying).toBe(false);
     expect(player.released).toBe(true);
     // the clip is cached now: playing again needs no speech service
-    const before = hits.total();
+    const before = session.hits.total();
     c.onAudioPlayButtonClick();
-    await when(() => app.user.isAudioPlaying);
-    expect(hits.total()).toBe(before);
+    await when(() => session.app.user.isAudioPlaying);
+    expect(session.hits.total()).toBe(before);
   });
 });
 
