@@ -53,9 +53,9 @@ export interface SignedInSession {
 
 /**
  * This file's hooks: one local server for the file, and for each test a fresh signed-in app
- * (`setUpSignedInApp`) with its requests and toasts counted from then on.
+ * (`setUpSignedInApp`) and the test's own `prepare`, with its requests and toasts counted from then on.
  */
-export function useSignedInApp(): SignedInSession {
+export function useSignedInApp(prepare?: () => Promise<void>): SignedInSession {
   let server: LocalServer | undefined;
   let app: AppUnderTest | undefined;
   let hits: RequestCounter | undefined;
@@ -70,6 +70,7 @@ export function useSignedInApp(): SignedInSession {
   afterAll(() => closeLocalServer(ready(server)));
   beforeEach(async () => {
     app = await setUpSignedInApp(ready(server));
+    await prepare?.();
     hits = countRequests(ready(server));
     toastsBefore = toastHost.history.length;
   });

@@ -2,24 +2,16 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { when } from 'mobx';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Global } from '../../../global';
 import { Get } from '../../../platform/state';
-import { toastHost } from '../../../platform/ui/toastHost';
 import { CachePaths } from '../../common/utils/CachePaths';
 import { DataManager } from '../../common/utils/DataManager';
 import { HomeHotDataManager } from '../../common/utils/HomeHotDataManager';
 import { HomeAPi } from '../../data/apis/HomeAPi';
 import { ChatMessage, ChatMessageType } from '../../data/model/ChatMessage';
 import { RobotModel } from '../../data/model/RobotModel';
-import {
-  countRequests,
-  startLocalServer,
-  type AppUnderTest,
-  type LocalServer,
-  type RequestCounter,
-} from '../../data/network/testing/localServer';
-import { closeLocalServer, setUpSignedInApp, tearDownApp } from '../../testing/signedInApp';
+import { useSignedInApp } from '../../testing/signedInApp';
 import { getGlobalConfigData } from '../../startup/GlobalConfig';
 import {
   autoTranslateDelayMs,
@@ -34,30 +26,16 @@ const sentenceWav = readFileSync(
   path.resolve(here, '../../../../../e2e/fixtures/speak-sentence.wav'),
 );
 
-let server: LocalServer;
-let app: AppUnderTest;
 let robot: RobotModel;
-let hits: RequestCounter;
-let toastsBefore = 0;
-
-beforeAll(async () => {
-  server = await startLocalServer();
-});
-afterAll(() => closeLocalServer(server));
-
-beforeEach(async () => {
-  app = await setUpSignedInApp(server);
+const session = useSignedInApp(async () => {
   robot = await HomeAPi.getOneRobotData(1);
   await getGlobalConfigData();
   Global.currentLanguage = 'ja-JP';
   Global.currentLanguageName = '日语';
-  hits = countRequests(server);
-  toastsBefore = toastHost.history.length;
 });
+const { toasts } = session;
 afterEach(() => {
   vi.useRealTimers();
-  hits.stop();
-  tearDownApp(app);
 });
 
 function open(r: RobotModel = robot): ToolChatRoomController {
@@ -65,7 +43,6 @@ function open(r: RobotModel = robot): ToolChatRoomController {
 }
 const types = (c: ChatRoomController) => c.messageList.map((m) => m.type);
 const idle = (c: ChatRoomController) => when(() => c.historyLoaded && !c.isReplying);
-const toasts = () => toastHost.history.slice(toastsBefore).map((t) => t.message);
 async function rows(roleId: number) {
   return (await DataManager.selectMessageData(roleId)).map((r) => ChatMessage.fromJson(r));
 }
@@ -81,8 +58,8 @@ describe('entering and leaving a tool room', () => {
     const reply = c.messageList[0]!;
     expect(reply.content).not.toBe('');
     expect(c.sessionId).not.toBe('');
-    expect(hits.count('/api/Robot/chatToRobot')).toBe(1);
-    expect(hits.count('/api/Role/chatStart')).toBe(0);
+    expect(session.hits.count('/api/Robot/chatToRobot')).toBe(1);
+    expect(session.hits.count('/api/Role/chatStart')).toBe(0);
     const stored = await rows(toolStorageId(1));
     expect(stored.map((m) => [m.messageId, m.content])).toEqual([[reply.messageId, reply.content]]);
     expect(await rows(1)).toEqual([]);
@@ -97,14 +74,16 @@ describe('entering and leaving a tool room', () => {
       gender: 2,
     });
     // the speech and recording folders of the robot
-    expect(CachePaths.soundPlayDir()).toBe(`cache/sound_play/userId_${app.user.userId}/roleId_-1`);
-    expect(CachePaths.recordDir()).toBe(`cache/record/userId_${app.user.userId}/roleId_-1`);
+    expect(CachePaths.soundPlayDir()).toBe(
+      `cache/sound_play/userId_${session.app.user.userId}/roleId_-1`,
+    );
+    expect(CachePaths.recordDir()).toBe(`cache/record/userId_${session.app.user.userId}/roleId_-1`);
     // a finished reply is neither put in the hot list nor translated: past the delay of the
     // automatic translation, its controller has asked for nothing
     await vi.advanceTimersByTimeAsync(autoTranslateDelayMs + 1);
     const tc = ChatTeacherMessageController.find(reply.messageId!)!;
     expect([tc.isTranslating, tc.isShowTranslate]).toEqual([false, false]);
-    expect(hits.count('/api/Common/translate')).toBe(0);
+    expect(session.hits.count('/api/Common/translate')).toBe(0);
     expect(await HomeHotDataManager.loadHomeHotTabData()).toEqual([]);
 
     Get.delete(ToolChatRoomController);
@@ -117,7 +96,7 @@ describe('entering and leaving a tool room', () => {
     await DataManager.insertMessageData('', '', 'old reply', 1_766_000_000_000, -1, 's-old', 1);
     const c = open();
     await idle(c);
-    expect(hits.count('/api/Robot/chatToRobot')).toBe(1);
+    expect(session.hits.count('/api/Robot/chatToRobot')).toBe(1);
     expect(c.messageList.map((m) => m.content ?? m.type)).toEqual([
       c.messageList[0]!.content,
       'old reply',
@@ -157,7 +136,7 @@ describe('a robot and a role of the same id', () => {
     c.onTextFieldEditingComplete();
     await when(() => c.messageList.some((m) => m.type === ChatMessageType.chatStudent));
     await idle(c);
-    expect(hits.count('/api/Robot/sendToRobot')).toBe(1);
+    expect(session.hits.count('/api/Robot/sendToRobot')).toBe(1);
     // the robot session went on: a reply came, no toast
     expect(types(c)[0]).toBe(ChatMessageType.chatLastTeacher);
     expect(toasts()).toEqual([]);
@@ -174,16 +153,16 @@ describe('a robot and a role of the same id', () => {
 
 describe('failures: no retries', () => {
   it('a failed start shows the toast once per failure and keeps its placeholder', async () => {
-    server.server.faults.set('/api/Robot/chatToRobot', { status: 500, times: 2 });
+    session.server.server.faults.set('/api/Robot/chatToRobot', { status: 500, times: 2 });
     const c = open();
     await idle(c);
-    expect(hits.count('/api/Robot/chatToRobot')).toBe(1);
+    expect(session.hits.count('/api/Robot/chatToRobot')).toBe(1);
     expect(toasts()).toEqual([sessionErrorMessage]);
     expect(types(c)).toEqual([ChatMessageType.chatTeacherThinking]);
     // the change-topic icon fails once more: a second toast, a second placeholder
     c.teacherCreateSceneAction();
     await idle(c);
-    expect(hits.count('/api/Robot/chatToRobot')).toBe(2);
+    expect(session.hits.count('/api/Robot/chatToRobot')).toBe(2);
     expect(toasts()).toEqual([sessionErrorMessage, sessionErrorMessage]);
   });
 
@@ -193,12 +172,12 @@ describe('failures: no retries', () => {
   ])('a reply that %s is asked once, with the toast', async (_name, fault) => {
     const c = open();
     await idle(c);
-    server.server.faults.set('/api/Robot/sendToRobot', fault);
+    session.server.server.faults.set('/api/Robot/sendToRobot', fault);
     c.setInputText('Hello.');
     c.onTextFieldEditingComplete();
     await when(() => c.messageList.some((m) => m.type === ChatMessageType.chatStudent));
     await idle(c);
-    expect(hits.count('/api/Robot/sendToRobot')).toBe(1);
+    expect(session.hits.count('/api/Robot/sendToRobot')).toBe(1);
     expect(toasts()).toEqual([sessionErrorMessage]);
     expect(types(c)[0]).toBe(ChatMessageType.chatTeacherThinking);
   });
@@ -209,14 +188,14 @@ describe('failures: no retries', () => {
   ])('speech-to-text %s', async (_name, fault, sends) => {
     const c = open();
     await idle(c);
-    if (fault) server.server.faults.set('/api/Common/STT', fault);
+    if (fault) session.server.server.faults.set('/api/Common/STT', fault);
     const p = `${CachePaths.recordDir()}/1766000000000.wav`;
-    await app.platform.files.write(p, new Uint8Array(sentenceWav));
+    await session.app.platform.files.write(p, new Uint8Array(sentenceWav));
     c.handleLocalVoiceBeforeUpload(p);
     await when(() => !c.messageList.some((m) => m.type === ChatMessageType.chatStudentThinking));
     await idle(c);
-    expect(hits.count('/api/Common/STT')).toBe(1);
-    expect(hits.count('/api/Robot/sendToRobot')).toBe(sends);
+    expect(session.hits.count('/api/Common/STT')).toBe(1);
+    expect(session.hits.count('/api/Robot/sendToRobot')).toBe(sends);
     expect((await rows(-1)).filter((m) => m.type === ChatMessageType.chatStudent)).toHaveLength(
       sends,
     );

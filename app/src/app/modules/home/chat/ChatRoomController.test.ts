@@ -2,11 +2,10 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { autorun, when } from 'mobx';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Global } from '../../../../global';
 import { getGlobalConfigData } from '../../../startup/GlobalConfig';
 import { Get } from '../../../../platform/state';
-import { toastHost } from '../../../../platform/ui/toastHost';
 import { DataManager } from '../../../common/utils/DataManager';
 import { bus, updateHomeHotDataEvent } from '../../../common/utils/EventBus';
 import { HomeHotDataManager } from '../../../common/utils/HomeHotDataManager';
@@ -15,14 +14,7 @@ import { StorageKeys } from '../../../data/local/store/StorageKeys';
 import { StorageService } from '../../../data/local/store/StorageService';
 import { AiRoleModel } from '../../../data/model/AiRoleModel';
 import { ChatMessage, ChatMessageType } from '../../../data/model/ChatMessage';
-import {
-  countRequests,
-  startLocalServer,
-  type AppUnderTest,
-  type LocalServer,
-  type RequestCounter,
-} from '../../../data/network/testing/localServer';
-import { closeLocalServer, setUpSignedInApp, tearDownApp } from '../../../testing/signedInApp';
+import { useSignedInApp } from '../../../testing/signedInApp';
 import { ChatMessageUtil, type SheetHandle } from './ChatMessageUtil';
 import {
   ChatRoomController,
@@ -41,34 +33,17 @@ const sentenceWav = readFileSync(
   path.resolve(here, '../../../../../../e2e/fixtures/speak-sentence.wav'),
 );
 
-let server: LocalServer;
-let app: AppUnderTest;
 let role: AiRoleModel;
-let hits: RequestCounter;
-let toastsBefore = 0;
-
-function count(p: string): number {
-  return hits.count(p);
-}
-
-beforeAll(async () => {
-  server = await startLocalServer();
-});
-afterAll(() => closeLocalServer(server));
-
-beforeEach(async () => {
-  app = await setUpSignedInApp(server);
+// requests are counted where they arrive: the server's own HTTP listener
+const session = useSignedInApp(async () => {
   role = await HomeAPi.getOneRoleData(1);
   // the speech services' credentials, so replies are really spoken (by the server's stand-ins)
   await getGlobalConfigData();
-  // counted where they arrive: the server's own HTTP listener
-  hits = countRequests(server);
-  toastsBefore = toastHost.history.length;
 });
-afterEach(() => {
-  hits.stop();
-  tearDownApp(app);
-});
+
+function count(p: string): number {
+  return session.hits.count(p);
+}
 
 function open(prefs: Record<string, boolean> = {}): ChatRoomController {
   for (const [k, v] of Object.entries(prefs)) void StorageService.to.setBool(k, v);
@@ -93,7 +68,7 @@ async function say(c: ChatRoomController, text: string) {
 const streaming = (c: ChatRoomController) =>
   when(() => c.isReplying && c.messageList[0]?.type === ChatMessageType.chatLastTeacher);
 /** The toasts shown during this test, in order. */
-const toasts = () => toastHost.history.slice(toastsBefore).map((t) => t.message);
+const { toasts } = session;
 const toast = () => toasts().at(-1);
 
 async function storedRows(roleId = role.soleRoleId ?? 0) {
@@ -154,7 +129,7 @@ describe('entering a room', () => {
     // a row whose text column holds a blob does not decode
     await Global.database!.execute(
       'INSERT INTO chat_message (messageId, userId, roleId, type, content) VALUES (?, ?, ?, ?, ?)',
-      [t0 + 602_000, app.user.userId, 1, 1, new Uint8Array([1, 2, 3])],
+      [t0 + 602_000, session.app.user.userId, 1, 1, new Uint8Array([1, 2, 3])],
     );
     const c = open({ [StorageKeys.roleAutoChangeTopic]: false });
     await idle(c);
@@ -289,7 +264,7 @@ describe('typed messages', () => {
     const c = open();
     await idle(c);
     // the reply is slow to come, so it is still on its way after the send lock
-    server.server.faults.set('/api/Role/chatting', { delayMs: 1500, times: 1 });
+    session.server.server.faults.set('/api/Role/chatting', { delayMs: 1500, times: 1 });
     c.setInputText('One.');
     c.onTextFieldEditingComplete();
     c.setInputText('Two.');
@@ -309,7 +284,7 @@ describe('typed messages', () => {
   it('gives the text back when the check fails for a server fault', async () => {
     const c = open();
     await idle(c);
-    server.server.faults.set('/api/Common/contentSecurityCheck', { status: 500, times: 1 });
+    session.server.server.faults.set('/api/Common/contentSecurityCheck', { status: 500, times: 1 });
     c.setInputText('Keep me.');
     c.onTextFieldEditingComplete();
     await when(() => c.inputText !== '');
@@ -323,7 +298,7 @@ describe('refusals by the server', () => {
   it('a refused text is dropped with the server message, nothing sent on', async () => {
     const c = open();
     await idle(c);
-    server.server.faults.set('/api/Common/contentSecurityCheck', {
+    session.server.server.faults.set('/api/Common/contentSecurityCheck', {
       code: 3001,
       message: '内容不合规',
       times: 1,
@@ -339,13 +314,13 @@ describe('refusals by the server', () => {
   it('a recording the server cannot transcribe: its message once, one upload, nothing kept', async () => {
     const c = open();
     await idle(c);
-    server.server.faults.set('/api/Common/STT', {
+    session.server.server.faults.set('/api/Common/STT', {
       code: 3002,
       message: '没有识别出内容',
       times: 4,
     });
-    const p = `cache/record/userId_${app.user.userId}/roleId_1/1766000000001.wav`;
-    await app.platform.files.write(p, new Uint8Array(sentenceWav));
+    const p = `cache/record/userId_${session.app.user.userId}/roleId_1/1766000000001.wav`;
+    await session.app.platform.files.write(p, new Uint8Array(sentenceWav));
     const speechToasts = toasts().length;
     c.handleLocalVoiceBeforeUpload(p);
     await when(() => !c.messageList.some((m) => m.type === ChatMessageType.chatStudentThinking));
@@ -366,7 +341,7 @@ describe('failures of the role text', () => {
     ],
     ['fails 3 times: the 4th attempt answers', 3, 4, undefined, 1],
   ])('chat start %s', async (_name, times, attempts, message, replies) => {
-    server.server.faults.set('/api/Role/chatStart', { status: 500, times });
+    session.server.server.faults.set('/api/Role/chatStart', { status: 500, times });
     const c = open();
     await idle(c);
     expect(count('/api/Role/chatStart')).toBe(attempts);
@@ -383,7 +358,7 @@ describe('failures of the role text', () => {
   ])('a reply piece with code %s, its placeholder removed', async (_name, fault, message) => {
     const c = open();
     await idle(c);
-    server.server.faults.set('/api/Role/chatting', { ...fault, times: 1 });
+    session.server.server.faults.set('/api/Role/chatting', { ...fault, times: 1 });
     await say(c, 'Hello.');
     await idle(c);
     expect(toast()).toBe(message);
@@ -397,7 +372,11 @@ describe('failures of the role text', () => {
   it('a stream broken after its first piece is not sent again', async () => {
     const c = open();
     await idle(c);
-    server.server.faults.set('/api/Role/chatting', { badLine: 'not json', badLineAt: 1, times: 1 });
+    session.server.server.faults.set('/api/Role/chatting', {
+      badLine: 'not json',
+      badLineAt: 1,
+      times: 1,
+    });
     await say(c, 'Hello again.');
     await idle(c);
     expect(count('/api/Role/chatting')).toBe(1);
@@ -417,7 +396,7 @@ describe('a reply always ends', () => {
   ])('%s, and the next send goes out', async (_name, fault, requests, shown) => {
     const c = open();
     await idle(c);
-    server.server.faults.set('/api/Role/chatting', { ...fault, times: 1 });
+    session.server.server.faults.set('/api/Role/chatting', { ...fault, times: 1 });
     await say(c, 'Hello.');
     await idle(c);
     expect(count('/api/Role/chatting')).toBe(requests);
@@ -443,7 +422,7 @@ describe('overlapping requests in the room', () => {
   it('change topic while a reply streams: one row and one controller per reply, each following its row', async () => {
     const c = open();
     await idle(c);
-    server.server.faults.set('/api/Role/chatting', { lineIntervalMs: 40, times: 1 });
+    session.server.server.faults.set('/api/Role/chatting', { lineIntervalMs: 40, times: 1 });
     c.setInputText('Do you like travelling by train?');
     c.onTextFieldEditingComplete();
     await streaming(c);
@@ -484,12 +463,12 @@ describe('overlapping requests in the room', () => {
       const c = open();
       await idle(c);
       c.onAIHelpButtonClick(c.messageList[0]!.content ?? '');
-      server.server.faults.set('/api/Role/chatting', { delayMs: 600, times: 1 });
+      session.server.server.faults.set('/api/Role/chatting', { delayMs: 600, times: 1 });
       c.setInputText('Hello.');
       c.onTextFieldEditingComplete();
       await when(() => c.isReplying);
-      const p = `cache/record/userId_${app.user.userId}/roleId_1/1766000000002.wav`;
-      await app.platform.files.write(p, new Uint8Array(sentenceWav));
+      const p = `cache/record/userId_${session.app.user.userId}/roleId_1/1766000000002.wav`;
+      await session.app.platform.files.write(p, new Uint8Array(sentenceWav));
       expect(handIn!(p)).toBe(false);
       expect(toast()).toBe(waitForReplyMessage);
       expect(types(c)).not.toContain(ChatMessageType.chatStudentThinking);
@@ -507,8 +486,8 @@ describe('overlapping requests in the room', () => {
 
 describe('voice messages', () => {
   async function recording(): Promise<string> {
-    const p = `cache/record/userId_${app.user.userId}/roleId_1/1766000000000.wav`;
-    await app.platform.files.write(p, new Uint8Array(sentenceWav));
+    const p = `cache/record/userId_${session.app.user.userId}/roleId_1/1766000000000.wav`;
+    await session.app.platform.files.write(p, new Uint8Array(sentenceWav));
     return p;
   }
 
@@ -532,7 +511,7 @@ describe('voice messages', () => {
   it('an upload failing 4 times drops its placeholder and stores nothing', async () => {
     const c = open();
     await idle(c);
-    server.server.faults.set('/api/Common/STT', { status: 500, times: 4 });
+    session.server.server.faults.set('/api/Common/STT', { status: 500, times: 4 });
     c.handleLocalVoiceBeforeUpload(await recording());
     await when(() => !c.messageList.some((m) => m.type === ChatMessageType.chatStudentThinking));
     expect(count('/api/Common/STT')).toBe(4);
@@ -564,7 +543,7 @@ describe('reply controllers', () => {
     await idle(c);
     const id = c.lastReplyId;
     const tc = ChatTeacherMessageController.find(id)!;
-    server.server.faults.set('/api/Common/translate', { lineIntervalMs: 40, times: 1 });
+    session.server.server.faults.set('/api/Common/translate', { lineIntervalMs: 40, times: 1 });
     tc.onTranslationButtonClick();
     await when(() => tc.isShowTranslate && !tc.isTranslating);
     // a new record for the reply's row while its translation streams
@@ -622,16 +601,16 @@ describe('speech and closing', () => {
   it('speaks the final reply once, through the player, and leaving stops it', async () => {
     const c = open();
     await idle(c);
-    await when(() => app.user.isAudioPlaying);
-    expect(app.platform.audio.players).toHaveLength(1);
-    expect(app.platform.audio.playing?.path).toMatch(
+    await when(() => session.app.user.isAudioPlaying);
+    expect(session.app.platform.audio.players).toHaveLength(1);
+    expect(session.app.platform.audio.playing?.path).toMatch(
       /^cache\/sound_play\/userId_\d+\/roleId_1\/[0-9a-f]{32}\.mp3$/,
     );
     // leaving the room silences it
-    const player = app.platform.audio.playing!;
+    const player = session.app.platform.audio.playing!;
     Get.delete(ChatRoomController);
     expect(player.released).toBe(true);
-    expect(app.user.isAudioPlaying).toBe(false);
+    expect(session.app.user.isAudioPlaying).toBe(false);
   });
 
   it('with "边说边播" on, the reply is spoken sentence by sentence and its joined clip kept for the play button', async () => {
@@ -641,32 +620,34 @@ describe('speech and closing', () => {
     // every clip heard comes from the sentence folder; the whole reply is never fetched on its own
     for (let i = 0; i < 20 && c.replySpeech.isPending; i++) {
       await vi.waitFor(() =>
-        expect(app.platform.audio.playing !== undefined || !c.replySpeech.isPending).toBe(true),
+        expect(session.app.platform.audio.playing !== undefined || !c.replySpeech.isPending).toBe(
+          true,
+        ),
       );
-      const player = app.platform.audio.playing;
+      const player = session.app.platform.audio.playing;
       if (!player) break;
       expect(player.path).toMatch(/^cache\/sentence_play\//);
       player.complete();
       await SoundsPlayUtils.whenEnded();
     }
     expect(c.replySpeech.isPending).toBe(false);
-    expect(app.platform.audio.players.length).toBeGreaterThan(0);
+    expect(session.app.platform.audio.players.length).toBeGreaterThan(0);
     const [lang, isMan] = SoundsPlayUtils.resolveLanguage(Global.currentLanguage);
     const voice = SoundsPlayUtils.getVoiceStatus(lang, isMan, chatVoiceSetting());
     const joined = SoundsPlayUtils.getVoicePath(reply.content ?? '', voice);
-    expect((await app.platform.files.stat(joined))?.size).toBeGreaterThan(0);
-    expect(await app.platform.files.list('cache/sentence_play')).toEqual([]);
+    expect((await session.app.platform.files.stat(joined))?.size).toBeGreaterThan(0);
+    expect(await session.app.platform.files.list('cache/sentence_play')).toEqual([]);
   });
 
   it('a reply finishing after the room closed is stored, but neither spoken nor translated', async () => {
-    server.server.faults.set('/api/Role/chatStart', { delayMs: 300, times: 1 });
+    session.server.server.faults.set('/api/Role/chatStart', { delayMs: 300, times: 1 });
     const c = open();
     await when(() => c.isReplying);
     Get.delete(ChatRoomController);
     expect(Global.currentRoleVoiceSetting).toBeUndefined();
     // the stream goes on; its row arrives in the table
     await vi.waitFor(async () => expect(await storedRows()).toHaveLength(1), { timeout: 5000 });
-    expect(app.platform.audio.players).toHaveLength(0);
+    expect(session.app.platform.audio.players).toHaveLength(0);
     expect(count('/api/Common/translate')).toBe(0);
     expect(ChatTeacherMessageController.find(c.lastReplyId)).toBeUndefined();
   });
