@@ -245,13 +245,9 @@ export class ChatRoomController extends Controller {
     return this.isReplying;
   }
 
-  private get busyForSend(): boolean {
-    return this.isReplying || this.pendingChecks > 0 || this.exchanges.isUploading;
-  }
-
-  /** A send is being checked, a recording transcribed or a reply streams. */
+  /** A send is being checked, a recording transcribed or a reply streams: a new send waits. */
   get isAnswering(): boolean {
-    return this.busyForSend;
+    return this.isReplying || this.pendingChecks > 0 || this.exchanges.isUploading;
   }
 
   /** The text field has the keyboard (hands-free turns wait meanwhile). */
@@ -476,7 +472,7 @@ export class ChatRoomController extends Controller {
       ZqToast.noticeCenterToast(tooFrequentMessage);
       return;
     }
-    if (this.busyForSend) {
+    if (this.isAnswering) {
       ZqToast.noticeCenterToast(waitForReplyMessage);
       return;
     }
@@ -536,7 +532,7 @@ export class ChatRoomController extends Controller {
 
   onVoiceButtonClick(): void {
     if (this.isRecording) return;
-    if (this.busyForSend) {
+    if (this.isAnswering) {
       ZqToast.noticeCenterToast(waitForReplyMessage);
       return;
     }
@@ -578,7 +574,7 @@ export class ChatRoomController extends Controller {
     this.collapseInput();
     ChatMessageUtil.showAIExampleWidget(text, (path) => {
       // held like every other send while the role still answers; the panel stays open
-      if (this.busyForSend) {
+      if (this.isAnswering) {
         ZqToast.noticeCenterToast(waitForReplyMessage);
         return false;
       }
