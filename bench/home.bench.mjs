@@ -7,6 +7,7 @@
 // Run: node bench/home.bench.mjs (BENCH_CPU_THROTTLE=4 for a slower phone)
 import { figure, median, runBench, within, worst } from './support/report.mjs';
 import {
+  answerEnd,
   conditions,
   launchBrowser,
   logIn,
@@ -72,13 +73,7 @@ await runBench('home', async () => {
       });
     });
     const marks = await page.evaluate(() => window.__homeMarks);
-    const tilesEnd = await page.evaluate(() => {
-      const e = performance
-        .getEntriesByType('resource')
-        .filter((r) => r.name.includes('/mainTools/getList'))
-        .pop();
-      return e ? e.responseEnd : NaN;
-    });
+    const tilesEnd = await answerEnd(page, '/mainTools/getList');
     fromMain.push(marks.role - marks.main);
     tilesAfterMain.push(tilesEnd - marks.main);
   }

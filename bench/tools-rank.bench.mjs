@@ -5,6 +5,7 @@
 // Run: node bench/tools-rank.bench.mjs (BENCH_CPU_THROTTLE=4 for a slower phone)
 import { figure, median, runBench, within, worst } from './support/report.mjs';
 import {
+  answerEnd,
   conditions,
   launchBrowser,
   logIn,
@@ -30,19 +31,6 @@ function watchPaint({ selector, count }) {
     observer.observe(document.body, { childList: true, subtree: true });
     check();
   });
-}
-
-/** When the newest answer whose address holds `part` had arrived; it must be there. */
-async function answerEnd(page, part) {
-  const end = await page.evaluate((p) => {
-    const e = performance
-      .getEntriesByType('resource')
-      .filter((r) => r.name.includes(p))
-      .pop();
-    return e ? e.responseEnd : NaN;
-  }, part);
-  if (!Number.isFinite(end)) throw new Error(`no timing of the answer to ${part}`);
-  return end;
 }
 
 async function login(browser, url) {
