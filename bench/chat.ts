@@ -7,7 +7,7 @@
 import type {} from './support/page';
 import type { Page } from 'playwright';
 import { openRoom, roomAtRest, roomsInDocument, seed } from './support/analysedRoom';
-import { figure, median, runBench, step, within, worst } from './support/report.mjs';
+import { figure, median, medianFigure, runBench, step, within } from './support/report.mjs';
 import {
   backToHome,
   conditions,
@@ -195,12 +195,12 @@ await runBench('chat', async () => {
   if (!streamed.alone || (await roomsInDocument(page)) !== 1)
     throw new Error('another room was in the document while the pieces streamed: no figure');
   const late = streamed.delays.filter((d) => d > 2 * frameMs).length;
-  figure(
+  medianFigure(
     'chat streaming, 300 pieces at 30/s: piece → its frame, median',
-    median('piece → frame', streamed.delays),
-    'ms',
+    'piece → frame',
+    streamed.delays,
     { max: 2 * frameMs },
-    `worst ${worst('piece → frame', streamed.delays).toFixed(1)} ms; ${late} pieces later than the frame after next`,
+    `${late} pieces later than the frame after next`,
   );
   figure(
     'chat streaming: longest task',

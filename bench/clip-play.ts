@@ -3,7 +3,7 @@
 // app does it (the audio readied in the first idle moment after start), and without that, for
 // comparison. The first lookup of a browser is the first tap of a session.
 import { createServer } from 'vite';
-import { atExit, figure, median, runBench, within, worst } from './support/report.mjs';
+import { atExit, figure, medianFigure, runBench, within } from './support/report.mjs';
 import { launchBrowser } from './support/stack.mjs';
 
 const args = ['--disable-background-networking', '--autoplay-policy=no-user-gesture-required'];
@@ -46,11 +46,10 @@ await runBench('clip', async () => {
     { max: 30 },
     `without the audio readied at start: ${(cold[0] ?? NaN).toFixed(1)} ms`,
   );
-  figure(
+  medianFigure(
     `clip: cached clip, later taps → playing, median of ${later.length}`,
-    median('later taps', later),
-    'ms',
+    'later taps',
+    later,
     { max: 30 },
-    `worst ${worst('later taps', later).toFixed(1)} ms`,
   );
 });

@@ -5,8 +5,9 @@
 // (which the whole home waits for) arrived in between. The default role's own request is held
 // back, so only the cached role can be what is painted.
 // Run: node bench/home.bench.mjs (BENCH_CPU_THROTTLE=4 for a slower phone)
-import { figure, median, runBench, within, worst } from './support/report.mjs';
+import { medianFigure, runBench, within } from './support/report.mjs';
 import {
+  answerEnd,
   conditions,
   launchBrowser,
   logIn,
@@ -72,29 +73,18 @@ await runBench('home', async () => {
       });
     });
     const marks = await page.evaluate(() => window.__homeMarks);
-    const tilesEnd = await page.evaluate(() => {
-      const e = performance
-        .getEntriesByType('resource')
-        .filter((r) => r.name.includes('/mainTools/getList'))
-        .pop();
-      return e ? e.responseEnd : NaN;
-    });
+    const tilesEnd = await answerEnd(page, '/mainTools/getList');
     fromMain.push(marks.role - marks.main);
     tilesAfterMain.push(tilesEnd - marks.main);
   }
   console.log(`home first paint with a cached default role, ${runs} reloads (${conditions()}):`);
-  figure(
-    'home: main page shown → default role on screen, median',
-    median('main → role', fromMain),
-    'ms',
-    { max: 300 },
-    `worst ${worst('main → role', fromMain).toFixed(1)} ms`,
-  );
-  figure(
+  medianFigure('home: main page shown → default role on screen, median', 'main → role', fromMain, {
+    max: 300,
+  });
+  medianFigure(
     "home: main page shown → tile answer's last byte (the home waits for it), median",
-    median('main → tiles', tilesAfterMain),
-    'ms',
+    'main → tiles',
+    tilesAfterMain,
     undefined,
-    `worst ${worst('main → tiles', tilesAfterMain).toFixed(1)} ms`,
   );
 });

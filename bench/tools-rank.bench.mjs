@@ -3,8 +3,9 @@
 // build). For each: the time from the answer's last byte (resource timing) to the first frame that
 // shows the cards or rows, and from the tap or the navigation.
 // Run: node bench/tools-rank.bench.mjs (BENCH_CPU_THROTTLE=4 for a slower phone)
-import { figure, median, runBench, within, worst } from './support/report.mjs';
+import { medianFigure, runBench, within } from './support/report.mjs';
 import {
+  answerEnd,
   conditions,
   launchBrowser,
   logIn,
@@ -30,19 +31,6 @@ function watchPaint({ selector, count }) {
     observer.observe(document.body, { childList: true, subtree: true });
     check();
   });
-}
-
-/** When the newest answer whose address holds `part` had arrived; it must be there. */
-async function answerEnd(page, part) {
-  const end = await page.evaluate((p) => {
-    const e = performance
-      .getEntriesByType('resource')
-      .filter((r) => r.name.includes(p))
-      .pop();
-    return e ? e.responseEnd : NaN;
-  }, part);
-  if (!Number.isFinite(end)) throw new Error(`no timing of the answer to ${part}`);
-  return end;
 }
 
 async function login(browser, url) {
@@ -130,33 +118,30 @@ await runBench('tools-rank', async () => {
   console.log(
     `tools tab, first selection, ${runs} fresh logins (${conditions()}), ${tools.cards} cards:`,
   );
-  figure(
+  medianFigure(
     "tools tab: answer's last byte → cards on screen, median",
-    median('tools answer → cards', tools.fromAnswer),
-    'ms',
+    'tools answer → cards',
+    tools.fromAnswer,
     { max: 2 * frameMs },
-    `worst ${worst('tools answer → cards', tools.fromAnswer).toFixed(1)} ms; goal: within one frame plus the frame itself`,
+    'goal: within one frame plus the frame itself',
   );
-  figure(
+  medianFigure(
     'tools tab: tap → cards on screen, median',
-    median('tools tap → cards', tools.fromTap),
-    'ms',
+    'tools tap → cards',
+    tools.fromTap,
     undefined,
-    `worst ${worst('tools tap → cards', tools.fromTap).toFixed(1)} ms`,
   );
   console.log(`rank list of 100 entries, ${runs} openings:`);
-  figure(
+  medianFigure(
     "rank list: answer's last byte → the first screen of rows, median",
-    median('rank answer → rows', rank.fromAnswer),
-    'ms',
+    'rank answer → rows',
+    rank.fromAnswer,
     { max: 2 * frameMs },
-    `worst ${worst('rank answer → rows', rank.fromAnswer).toFixed(1)} ms`,
   );
-  figure(
+  medianFigure(
     'rank list: navigation → the first screen of rows, median',
-    median('rank open → rows', rank.fromOpen),
-    'ms',
+    'rank open → rows',
+    rank.fromOpen,
     undefined,
-    `worst ${worst('rank open → rows', rank.fromOpen).toFixed(1)} ms`,
   );
 });

@@ -1,8 +1,15 @@
 import path from 'node:path';
 import { expect, test, type Locator, type Page } from './support/test';
-import { findChromium } from '../scripts/chromium.mjs';
 import { expectNoA11yViolations } from './support/axe';
-import { watchPath } from './support/journey';
+import {
+  autoplay,
+  fakeMedia,
+  loginAsTourist,
+  phoneBrowser,
+  room,
+  root,
+  watchPath,
+} from './support/journey';
 
 // The learning panels: AI examples, follow-speak and the optimisation panel, on the real server.
 test.describe.configure({ mode: 'serial' });
@@ -11,21 +18,8 @@ const fakeMicrophone = path.resolve('e2e/fixtures/speak-sentence.wav');
 // what the fake microphone says
 const spoken = 'I would like to travel to London next summer.';
 
-test.use({
-  launchOptions: {
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-audio-capture=${fakeMicrophone}`,
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  },
-});
+test.use(phoneBrowser(fakeMedia(fakeMicrophone), autoplay));
 
-const root = (page: Page) => page.getByTestId('app-root');
-const room = (page: Page) => page.getByTestId('chat-room');
 const panel = (page: Page) => page.getByTestId('chat-panel');
 const rows = (page: Page) => page.getByTestId('student-row');
 
@@ -49,17 +43,6 @@ async function watchAudio(page: Page) {
 
 const played = (page: Page) =>
   page.evaluate(() => (window as unknown as { played: string[] }).played.length);
-
-async function loginAsTourist(page: Page) {
-  await page.goto('/');
-  const consent = page.getByTestId('consent-dialog');
-  await expect(consent).toBeVisible();
-  await consent.getByTestId('dialog-tick').click();
-  await consent.getByText('同意', { exact: true }).click();
-  await page.getByText('游客登录').click();
-  await expect(root(page)).toHaveAttribute('data-route', '/');
-  await expect(page.getByTestId('water-drop-bar')).toHaveAttribute('data-animating', 'false');
-}
 
 async function openDefaultRoom(page: Page) {
   // the home screen's featured role

@@ -12,6 +12,13 @@ export declare function figure(
   goal?: Goal,
   detail?: string,
 ): boolean;
+export declare function medianFigure(
+  label: string,
+  name: string,
+  values: number[],
+  goal?: Goal,
+  note?: string,
+): boolean;
 export declare function step(where: string): void;
 export declare function within<T>(
   ms: number,

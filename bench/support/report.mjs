@@ -70,6 +70,13 @@ export function figure(label, value, unit, goal, detail = '') {
   return met ?? true;
 }
 
+/** `figure` of the median of times in ms, with their worst (then `note`) beside it. */
+export function medianFigure(label, name, values, goal, note = '') {
+  const value = median(name, values);
+  const detail = `worst ${worst(name, values).toFixed(1)} ms${note ? `; ${note}` : ''}`;
+  return figure(label, value, 'ms', goal, detail);
+}
+
 let currentStep = 'start';
 
 /** Where the benchmark is now, for the message when it stops. */

@@ -34,5 +34,6 @@ export declare function acceptAndLogInAsTourist(
   options?: { timeout?: number },
 ): Promise<void>;
 export declare function logIn(page: Page, url: string): Promise<void>;
+export declare function answerEnd(page: Page, part: string): Promise<number>;
 export declare function throttleCpuFromEnv(context: BrowserContext, page: Page): Promise<void>;
 export declare function conditions(): string;

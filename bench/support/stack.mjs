@@ -210,6 +210,19 @@ export async function logIn(page, url) {
   });
 }
 
+/** When the newest answer whose address holds `part` had arrived (resource timing); it must be there. */
+export async function answerEnd(page, part) {
+  const end = await page.evaluate((p) => {
+    const e = performance
+      .getEntriesByType('resource')
+      .filter((r) => r.name.includes(p))
+      .pop();
+    return e ? e.responseEnd : NaN;
+  }, part);
+  if (!Number.isFinite(end)) throw new Error(`no timing of the answer to ${part}`);
+  return end;
+}
+
 /** Slows the page's CPU by BENCH_CPU_THROTTLE (a slower phone), when it is over 1. */
 export async function throttleCpuFromEnv(context, page) {
   const throttle = Number(process.env.BENCH_CPU_THROTTLE ?? 1);

@@ -6,9 +6,9 @@ import { ZqUI } from '../../common/widgets/ZqUI';
 import { UserStore } from '../../data/local/store/UserStore';
 import { AppRoutes } from '../../routes/AppRoutes';
 
-/** What the mine pages without a controller of their own do: one plain action each. */
 export const copyFailedMessage = '复制失败，请稍后重试';
 
+/** What the mine pages without a controller of their own do: one plain action each. */
 export const MineActions = {
   openSet(): void {
     void nav().toNamed(AppRoutes.set);
