@@ -5,14 +5,8 @@ import type { Persona, Turn } from './types.js';
 import { profileOf, type Fact, type Facet, type Profile } from './profile.js';
 import { extractTopics, mainTopic } from './topics.js';
 import { FOLLOW_UPS, REACTIONS, fillTopic, kindOf, type TopicKind } from './topicKinds.js';
-import {
-  askedQuestions,
-  fill,
-  firstUnasked,
-  freshTemplate,
-  recentReplies,
-} from './replyKit.js';
-import { STOPWORDS, hashText, normalizeSentence, splitSentences } from './text.js';
+import { askedQuestions, fill, firstUnasked, freshTemplate, recentReplies } from './replyKit.js';
+import { STOPWORDS, capitalize, hashText, normalizeSentence, splitSentences } from './text.js';
 
 /** The role's own first line after its greeting: its first question, or one of the shared bank. */
 export function firstQuestion(persona: Persona): string {
@@ -353,8 +347,6 @@ function jobLine(profile: Profile): string | undefined {
   return `I'm ${profile.job}${profile.workplace ? ` at ${profile.workplace}` : ''}.`;
 }
 
-const capitalized = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
-
 /** What the learner asked about, turned to the role's side: "your garden" → "my garden". */
 const turned = (x: string) => x.replace(/\byour\b/g, 'my').replace(/\byou\b/g, 'me');
 
@@ -373,7 +365,7 @@ function answer(ask: Ask, question: string, ctx: Context): Answer | undefined {
         .split(/\s+/)
         .map((w) => [...w.replace(/[^\p{L}]/gu, '')].map((c) => c.toUpperCase()).join('-'))
         .join(' ');
-      return { text: `Sure! ${capitalized(word)}: ${letters}.` };
+      return { text: `Sure! ${capitalize(word)}: ${letters}.` };
     }
     case 'improve': {
       const tip = TIPS.find(([skill]) => skill.test(ask.skill))?.[1] ?? GENERAL_TIP;
@@ -394,7 +386,7 @@ function answer(ask: Ask, question: string, ctx: Context): Answer | undefined {
     case 'ask':
       return { text: 'Of course, go ahead!' };
     case 'have':
-      return { text: `Of course! ${capitalized(turned(ask.x))}, coming right up.` };
+      return { text: `Of course! ${capitalize(turned(ask.x))}, coming right up.` };
     case 'name':
       return { text: `I'm ${profile.name}.` };
     case 'about':
