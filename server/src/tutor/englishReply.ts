@@ -6,11 +6,18 @@ import { profileOf, type Fact, type Facet, type Profile } from './profile.js';
 import { extractTopics, mainTopic } from './topics.js';
 import { FOLLOW_UPS, REACTIONS, fillTopic, kindOf, type TopicKind } from './topicKinds.js';
 import { askedQuestions, fill, firstUnasked, freshTemplate, recentReplies } from './replyKit.js';
-import { STOPWORDS, capitalize, hashText, normalizeSentence, splitSentences } from './text.js';
+import {
+  STOPWORDS,
+  capitalize,
+  hashText,
+  normalizeSentence,
+  pick,
+  splitSentences,
+} from './text.js';
 
 /** The role's own first line after its greeting: its first question, or one of the shared bank. */
 export function firstQuestion(persona: Persona): string {
-  return roleQuestions(profileOf(persona))[0] ?? pickShared(hashText(persona.name));
+  return roleQuestions(profileOf(persona))[0] ?? pick(SHARED_QUESTIONS, hashText(persona.name));
 }
 
 // the shared bank: asked only when the role has run out of its own questions
@@ -24,8 +31,6 @@ export const SHARED_QUESTIONS: readonly string[] = [
   'What is your favourite season, and why?',
   'What was the best part of your day?',
 ];
-
-const pickShared = (seed: number) => SHARED_QUESTIONS[seed % SHARED_QUESTIONS.length] ?? '';
 
 /** The role's own questions: those its persona text asks, then one about each thing it loves. */
 function roleQuestions(profile: Profile): string[] {
