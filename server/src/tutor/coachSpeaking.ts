@@ -97,7 +97,7 @@ function withExpressions(text: string): { text: string; notes: string[] } {
 async function coach(text: string, lan: string): Promise<Coached> {
   const findings = await findIssues(text, lan);
   const major = findings.filter((f) => !MINOR.has(f.kind));
-  const corrected = await optimizeText(text, lan);
+  const corrected = await optimizeText(text, lan, findings);
   const phrased = withExpressions(corrected);
   const casual = (await embellishText(phrased.text, lan, 2, 'en')).split('\n')[0] ?? phrased.text;
   const notes = [...phrased.notes, ...major.slice(0, 2).map((f) => changeNote(f, text, lan))];
