@@ -311,6 +311,6 @@ export async function grammarReply(text: string, lan: string, say: Say): Promise
           `There ${real.length - 3 === 1 ? 'is one more small fix' : `are ${real.length - 3} more small fixes`} in the sentence below.`,
         ]
       : [];
-  const corrected = await optimizeText(text, lan);
+  const corrected = await optimizeText(text, lan, findings);
   return [...shown, ...more, `Corrected: ${quote(corrected)}`, say(INVITE)].join(' ');
 }

@@ -3,8 +3,8 @@
 // casual way (the "日常口语" polishing style); the reply names in a few words what changed.
 import { findIssues, type Finding } from './usage.js';
 import { embellishText, optimizeText } from './polish.js';
-import { words } from './text.js';
-import { capital, firstIntent, lowered, type IntentTable, type Say } from './sceneKit.js';
+import { capitalize, words } from './text.js';
+import { firstIntent, lowered, type IntentTable, type Say } from './sceneKit.js';
 import { whyOf } from './coachGrammar.js';
 
 interface Expression {
@@ -87,7 +87,7 @@ function withExpressions(text: string): { text: string; notes: string[] } {
     const m = e.pattern.exec(out);
     if (!m) continue;
     const natural = typeof e.natural === 'string' ? e.natural : e.natural(m);
-    const kept = m.index === 0 ? capital(natural) : natural;
+    const kept = m.index === 0 ? capitalize(natural) : natural;
     out = out.slice(0, m.index) + kept + out.slice(m.index + m[0].length);
     notes.push(`${e.why}`);
   }
@@ -97,7 +97,7 @@ function withExpressions(text: string): { text: string; notes: string[] } {
 async function coach(text: string, lan: string): Promise<Coached> {
   const findings = await findIssues(text, lan);
   const major = findings.filter((f) => !MINOR.has(f.kind));
-  const corrected = await optimizeText(text, lan);
+  const corrected = await optimizeText(text, lan, findings);
   const phrased = withExpressions(corrected);
   const casual = (await embellishText(phrased.text, lan, 2, 'en')).split('\n')[0] ?? phrased.text;
   const notes = [...phrased.notes, ...major.slice(0, 2).map((f) => changeNote(f, text, lan))];
@@ -116,7 +116,7 @@ async function coach(text: string, lan: string): Promise<Coached> {
 
 function changeNote(f: Finding, text: string, lan: string): string {
   const why = whyOf(f, text, lan);
-  return f.expected ? `I changed "${f.actual}" to "${f.expected}": ${why}` : capital(why);
+  return f.expected ? `I changed "${f.actual}" to "${f.expected}": ${why}` : capitalize(why);
 }
 
 function casualNote(before: string, after: string): string {

@@ -123,14 +123,15 @@ export async function vocabularyReply(
   // the last words first, then any offered earlier
   const word = [...last, ...all].find((w) => usesWord(text, w));
   if (word && current) {
-    const findings = (await findIssues(text, lan)).filter((f) => f.kind !== 'brevity');
+    const checked = await findIssues(text, lan);
+    const findings = checked.filter((f) => f.kind !== 'brevity');
     const verdict =
       findings.length === 0
         ? say([
             `Great sentence: you used "${word}" just right!`,
             `Well done, "${word}" fits perfectly there!`,
           ])
-        : `Good try with "${word}"! ${findingLine(findings[0] as (typeof findings)[number], text, lan)} So: "${await optimizeText(text, lan)}"`;
+        : `Good try with "${word}"! ${findingLine(findings[0] as (typeof findings)[number], text, lan)} So: "${await optimizeText(text, lan, checked)}"`;
     return `${verdict} ${offer(current, all, 'Three more for')}`;
   }
   const intent = vocabularyIntent(text);

@@ -5,18 +5,19 @@ import type { Persona, Turn } from './types.js';
 import { profileOf, type Fact, type Facet, type Profile } from './profile.js';
 import { extractTopics, mainTopic } from './topics.js';
 import { FOLLOW_UPS, REACTIONS, fillTopic, kindOf, type TopicKind } from './topicKinds.js';
+import { askedQuestions, fill, firstUnasked, freshTemplate, recentReplies } from './replyKit.js';
 import {
-  askedQuestions,
-  fill,
-  firstUnasked,
-  freshTemplate,
-  recentReplies,
-} from './replyKit.js';
-import { STOPWORDS, hashText, normalizeSentence, splitSentences } from './text.js';
+  STOPWORDS,
+  capitalize,
+  hashText,
+  normalizeSentence,
+  pick,
+  splitSentences,
+} from './text.js';
 
 /** The role's own first line after its greeting: its first question, or one of the shared bank. */
 export function firstQuestion(persona: Persona): string {
-  return roleQuestions(profileOf(persona))[0] ?? pickShared(hashText(persona.name));
+  return roleQuestions(profileOf(persona))[0] ?? pick(SHARED_QUESTIONS, hashText(persona.name));
 }
 
 // the shared bank: asked only when the role has run out of its own questions
@@ -30,8 +31,6 @@ export const SHARED_QUESTIONS: readonly string[] = [
   'What is your favourite season, and why?',
   'What was the best part of your day?',
 ];
-
-const pickShared = (seed: number) => SHARED_QUESTIONS[seed % SHARED_QUESTIONS.length] ?? '';
 
 /** The role's own questions: those its persona text asks, then one about each thing it loves. */
 function roleQuestions(profile: Profile): string[] {
@@ -353,8 +352,6 @@ function jobLine(profile: Profile): string | undefined {
   return `I'm ${profile.job}${profile.workplace ? ` at ${profile.workplace}` : ''}.`;
 }
 
-const capitalized = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
-
 /** What the learner asked about, turned to the role's side: "your garden" → "my garden". */
 const turned = (x: string) => x.replace(/\byour\b/g, 'my').replace(/\byou\b/g, 'me');
 
@@ -373,7 +370,7 @@ function answer(ask: Ask, question: string, ctx: Context): Answer | undefined {
         .split(/\s+/)
         .map((w) => [...w.replace(/[^\p{L}]/gu, '')].map((c) => c.toUpperCase()).join('-'))
         .join(' ');
-      return { text: `Sure! ${capitalized(word)}: ${letters}.` };
+      return { text: `Sure! ${capitalize(word)}: ${letters}.` };
     }
     case 'improve': {
       const tip = TIPS.find(([skill]) => skill.test(ask.skill))?.[1] ?? GENERAL_TIP;
@@ -394,7 +391,7 @@ function answer(ask: Ask, question: string, ctx: Context): Answer | undefined {
     case 'ask':
       return { text: 'Of course, go ahead!' };
     case 'have':
-      return { text: `Of course! ${capitalized(turned(ask.x))}, coming right up.` };
+      return { text: `Of course! ${capitalize(turned(ask.x))}, coming right up.` };
     case 'name':
       return { text: `I'm ${profile.name}.` };
     case 'about':

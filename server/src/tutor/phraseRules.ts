@@ -36,6 +36,10 @@ import {
   opensClause,
 } from './ruleSubjects.js';
 
+const LIKE_VERBS = words(
+  'like likes love loves enjoy enjoys want wants hate hates miss misses appreciate',
+);
+
 /** "very" before a verb: "I very like music" → "I really like". */
 export const veryWithVerb: LearnerRule = {
   id: 'veryWithVerb',
@@ -46,19 +50,26 @@ export const veryWithVerb: LearnerRule = {
   ],
   keeps: ['She is very like her mother.', 'I really like music.'],
   find(s) {
-    const likeVerbs = words(
-      'like likes love loves enjoy enjoys want wants hate hates miss misses appreciate',
-    );
     return s.tokens.flatMap((t, i) => {
       const next = s.tokens[i + 1];
       const before = s.tokens[i - 1];
-      if (t.lower !== 'very' || !next || !likeVerbs.has(next.lower) || !before) return [];
+      if (t.lower !== 'very' || !next || !LIKE_VERBS.has(next.lower) || !before) return [];
       const subject = SUBJECT_PRONOUNS.has(before.lower) || isNoun(before) || isName(before);
       if (!subject || !joined(s, i - 1, i + 1)) return [];
       return [replace(s, i, i, keepCase(t.text, 'really'))];
     });
   },
 };
+
+const SUPERLATIVES = words(
+  'best worst biggest smallest tallest shortest oldest youngest fastest slowest cheapest ' +
+    'highest lowest longest largest happiest easiest hardest nicest greatest latest ' +
+    'strongest richest busiest funniest prettiest coldest hottest warmest closest nearest',
+);
+const NOT_SUPERLATIVES = words(
+  'honest interest rest forest west test chest guest nest request suggest protest contest ' +
+    'modest earnest harvest invest digest arrest',
+);
 
 /** A superlative needs "the": "He is best student" → "the best student". */
 export const superlativeThe: LearnerRule = {
@@ -70,23 +81,14 @@ export const superlativeThe: LearnerRule = {
   ],
   keeps: ['He is best known for his songs.', 'This is the most beautiful city.'],
   find(s) {
-    const superlatives = words(
-      'best worst biggest smallest tallest shortest oldest youngest fastest slowest cheapest ' +
-        'highest lowest longest largest happiest easiest hardest nicest greatest latest ' +
-        'strongest richest busiest funniest prettiest coldest hottest warmest closest nearest',
-    );
-    const notSuperlatives = words(
-      'honest interest rest forest west test chest guest nest request suggest protest contest ' +
-        'modest earnest harvest invest digest arrest',
-    );
     return s.tokens.flatMap((t, i) => {
       const next = s.tokens[i + 1];
       if (!next || !(BE.has(t.lower) || (t.lower === 'of' && s.tokens[i - 1]?.lower === 'one')))
         return [];
       const w = next.lower;
       const superlative =
-        superlatives.has(w) ||
-        (next.tag === 'JJS' && w.endsWith('est') && !notSuperlatives.has(w)) ||
+        SUPERLATIVES.has(w) ||
+        (next.tag === 'JJS' && w.endsWith('est') && !NOT_SUPERLATIVES.has(w)) ||
         (w === 'most' && isAdjective(s.tokens[i + 2]));
       let j = i + 2;
       while (isAdjective(s.tokens[j]) && !isNoun(s.tokens[j])) j += 1;
@@ -98,6 +100,7 @@ export const superlativeThe: LearnerRule = {
 
 const WH_WORDS = words('where what when why how who which');
 const HOW_WORDS = words('old much many long often far big tall');
+const AUXILIARIES = words('am is are was were can could will would should have has');
 
 /** Statement order in a question: "Where you are going?" → "Where are you going?". */
 export const questionOrder: LearnerRule = {
@@ -120,8 +123,7 @@ export const questionOrder: LearnerRule = {
       return [];
     const v = verb.norm;
     const who = subject.lower === 'i' ? 'I' : subject.lower;
-    const auxiliaries = words('am is are was were can could will would should have has');
-    if (auxiliaries.has(v)) return [replace(s, at, at + 1, `${verb.lower} ${who}`)];
+    if (AUXILIARIES.has(v)) return [replace(s, at, at + 1, `${verb.lower} ${who}`)];
     const base = baseOf(v);
     if (!base || !KNOWN_VERBS.has(base) || base === 'be') return [];
     const past = v === pastOf(base) && v !== base;
@@ -132,6 +134,7 @@ export const questionOrder: LearnerRule = {
 
 // verbs and phrases after which a question word opens an embedded question
 const ASKING = words('know tell wonder remember ask understand sure idea explain forget forgot');
+const PLURAL_PRONOUNS = words('you we they');
 
 /** The noun phrase starting at word i (up to the end of its clause), as [i, end) or undefined. */
 function nounPhraseAt(s: Sentence, i: number): number | undefined {
@@ -196,7 +199,7 @@ export const embeddedQuestion: LearnerRule = {
         const base = main ? baseOf(main.lower) : undefined;
         if (!main || !base || main.lower !== base) continue;
         const subject = s.source.slice(tokens[k + 1]?.start ?? 0, tokens[last - 1]?.end ?? 0);
-        const plural = isPluralNoun(tokens[last - 1]) || words('you we they').has(subject);
+        const plural = isPluralNoun(tokens[last - 1]) || PLURAL_PRONOUNS.has(subject);
         const form =
           verb.lower === 'did'
             ? pastOf(base)
@@ -210,6 +213,11 @@ export const embeddedQuestion: LearnerRule = {
   },
 };
 
+const GOING_VERBS = words(
+  'go goes went going gone come comes came coming get gets got getting return returned ' +
+    'walk walked drive drove',
+);
+
 /** "go to home" → "go home": "home" after a verb of going takes no "to". */
 export const toHome: LearnerRule = {
   id: 'toHome',
@@ -217,12 +225,8 @@ export const toHome: LearnerRule = {
   fixes: [['I am going to home.', 'I am going home.']],
   keeps: ['The school is close to home.', 'I am going home now.'],
   find(s) {
-    const going = words(
-      'go goes went going gone come comes came coming get gets got getting return returned ' +
-        'walk walked drive drove',
-    );
     return s.tokens.flatMap((t, i) =>
-      going.has(t.lower) &&
+      GOING_VERBS.has(t.lower) &&
       s.tokens[i + 1]?.lower === 'to' &&
       s.tokens[i + 2]?.lower === 'home' &&
       joined(s, i, i + 2)
@@ -548,6 +552,7 @@ const MANNER_VERBS = words(
     'moves moved sleep sleeps slept study studies studied behave behaves behaved swim swims ' +
     'swam read reads',
 );
+const INTENSIFIERS = words('very too so really more quite');
 
 function adverbOf(adjective: string): string {
   const irregular = ADVERB_OF[adjective];
@@ -579,7 +584,6 @@ export const adjectiveForAdverb: LearnerRule = {
   find(s) {
     const { tokens } = s;
     const fixes: Array<Fix | undefined> = [];
-    const intensifiers = words('very too so really more quite');
     for (let v = 0; v < tokens.length; v += 1) {
       if (!MANNER_VERBS.has(tokens[v]?.lower ?? '')) continue;
       // "the work", "my cooking": a noun here, not the verb
@@ -593,7 +597,7 @@ export const adjectiveForAdverb: LearnerRule = {
         while (isAdjective(tokens[i]) && isNoun(tokens[i + 1])) i += 1;
         if (isNoun(tokens[i])) i += 1;
       }
-      while (intensifiers.has(tokens[i]?.lower ?? '')) i += 1;
+      while (INTENSIFIERS.has(tokens[i]?.lower ?? '')) i += 1;
       const adjective = tokens[i];
       const after = tokens[i + 1];
       if (!adjective || !MANNER_ADJECTIVES.has(adjective.lower) || !joined(s, v, i)) continue;

@@ -1,4 +1,4 @@
-import { applyFindings, findIssues } from './usage.js';
+import { applyFindings, findIssues, type Finding } from './usage.js';
 import { capitalize, languageFamily, type LanguageFamily } from './text.js';
 
 /** The polishing tabs, in the order the panel shows them. */
@@ -258,9 +258,16 @@ async function passing(text: string, lan: string): Promise<string | undefined> {
   return undefined;
 }
 
-/** The text with the grammar check's corrections applied and its spacing tidied. */
-export async function optimizeText(text: string, lan: string): Promise<string> {
-  const findings = await findIssues(text, lan);
+/**
+ * The text with the grammar check's corrections applied and its spacing tidied; `findings` are
+ * the check's own of this text when the caller has them already.
+ */
+export async function optimizeText(
+  text: string,
+  lan: string,
+  findings?: readonly Finding[],
+): Promise<string> {
+  findings ??= await findIssues(text, lan);
   const corrected = tidy(applyFindings(text, findings), languageFamily(lan));
   return (await passing(corrected, lan)) ?? corrected;
 }

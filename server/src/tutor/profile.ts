@@ -1,6 +1,6 @@
 // What a role can say about itself, read from its persona text (written in the first person).
 import type { Persona } from './types.js';
-import { languageFamily, splitSentences } from './text.js';
+import { capitalize, languageFamily, splitSentences } from './text.js';
 
 /** What a learner may ask a role about its own life. */
 export type Facet =
@@ -84,7 +84,7 @@ function englishProfile(text: string, profile: Profile): void {
     if (sentence.endsWith('?')) {
       // "Let's talk about where you live: what do you like …?" asks the part after the colon
       const asked = sentence.split(/:\s+/).at(-1) ?? sentence;
-      profile.questions.push(asked.charAt(0).toUpperCase() + asked.slice(1));
+      profile.questions.push(capitalize(asked));
       continue;
     }
     // a sentence is first of all about what it names first ("My grandmother taught me about

@@ -4,7 +4,6 @@
 import {
   COMMON_INTENTS,
   NUMBER,
-  capital,
   firstIntent,
   listed,
   lowered,
@@ -14,6 +13,7 @@ import {
   type Say,
   type Scene,
 } from './sceneKit.js';
+import { capitalize } from './text.js';
 
 type Medicine = 'ibuprofen' | 'acetaminophen' | 'cough syrup' | 'cream' | 'none';
 
@@ -220,7 +220,7 @@ export function sinceIn(lower: string): string | undefined {
   if (!day?.[0]) return undefined;
   return day[0]
     .replace(/^since /, 'on ')
-    .replace(/\b(monday|tuesday|wednesday|thursday|friday|saturday|sunday)\b/, (d) => capital(d));
+    .replace(/\b(monday|tuesday|wednesday|thursday|friday|saturday|sunday)\b/, capitalize);
 }
 
 export function painIn(lower: string): number | undefined {

@@ -3,7 +3,6 @@
 import {
   COMMON_INTENTS,
   NUMBER,
-  capital,
   firstIntent,
   listed,
   lowered,
@@ -14,6 +13,7 @@ import {
   type Scene,
   type SceneInput,
 } from './sceneKit.js';
+import { capitalize } from './text.js';
 
 type Course = 'food' | 'side' | 'drink' | 'dessert';
 type Allergen = 'nuts' | 'gluten' | 'dairy' | 'eggs' | 'meat';
@@ -372,7 +372,7 @@ export const DINER: Scene<DinerState> = {
         const lines = dishesIn(input.lower);
         if (lines.length === 0)
           return `We have ${listed(DRINK_LIST)}, and water is free. What would you like?`;
-        const got = capital(listed(lines.map(spoken)));
+        const got = capitalize(listed(lines.map(spoken)));
         const sure = say(['coming right up.', 'great choice.', 'got it.']);
         return `${got}, ${sure} ${next()}`;
       }

@@ -3,7 +3,6 @@
 // landlord asks, and sums the deal up when the learner takes the flat.
 import {
   COMMON_INTENTS,
-  capital,
   firstIntent,
   lowered,
   money,
@@ -11,6 +10,7 @@ import {
   type Say,
   type Scene,
 } from './sceneKit.js';
+import { capitalize } from './text.js';
 
 export const RENT = 2100;
 const SHORT_RENT = 2250;
@@ -87,7 +87,7 @@ function moveInIn(lower: string): string | undefined {
   ).exec(lower);
   if (m?.[2]) {
     const day = Number(m[1] ?? m[3] ?? 1);
-    return day === 1 ? `the first of ${capital(m[2])}` : `${capital(m[2])} ${day}`;
+    return day === 1 ? `the first of ${capitalize(m[2])}` : `${capitalize(m[2])} ${day}`;
   }
   if (/\bnext month\b|\bfirst of next month\b/.test(lower)) return 'the first of next month';
   return undefined;
@@ -176,7 +176,7 @@ function answer(intent: string, lower: string, before: FlatState, after: FlatSta
       if (after.moveIn === 'early')
         return "That's a bit early, I'm afraid: the flat is free from the first of next month.";
       if (after.moveIn && after.moveIn !== before.moveIn)
-        return `${capital(after.moveIn)} works for me.`;
+        return `${capitalize(after.moveIn)} works for me.`;
       return 'The flat is free from the first of next month.';
     case 'take': {
       const rent = leaseRent(after);

@@ -2,11 +2,10 @@
 // room type, then gives the room and the breakfast time; rates, wifi, checkout and the places
 // nearby stay the same all session.
 import { knownInLowerCase } from './lexicon.js';
-import { hashText } from './text.js';
+import { capitalize, hashText } from './text.js';
 import {
   COMMON_INTENTS,
   NUMBER,
-  capital,
   firstIntent,
   lowered,
   money,
@@ -79,7 +78,7 @@ export function bookingName(text: string): string | undefined {
   for (const word of found.split(/\s+/)) {
     if (NOT_NAMES.has(word.toLowerCase())) break;
     if (/^\p{Ll}/u.test(word) && (!typedLower || knownInLowerCase(word))) break;
-    kept.push(capital(word));
+    kept.push(capitalize(word));
   }
   return kept.length > 0 ? kept.join(' ') : undefined;
 }
@@ -199,7 +198,7 @@ export const HOTEL: Scene<HotelState> = {
         else if (input.intent === 'checkIn' && !after.name) parts.push('Of course.');
         if (after.nights && after.nights !== before.nights)
           parts.push(
-            `${capital(numberWord(after.nights))} ${after.nights === 1 ? 'night' : 'nights'}, lovely.`,
+            `${capitalize(numberWord(after.nights))} ${after.nights === 1 ? 'night' : 'nights'}, lovely.`,
           );
         else if (input.intent === 'nights' && !after.nights)
           parts.push('And how many nights is that in total?');

@@ -89,8 +89,6 @@ export function listed(items: readonly string[]): string {
   return `${items.slice(0, -1).join(', ')} and ${items.at(-1)}`;
 }
 
-export const capital = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
-
 /** An amount with its currency sign and cents when it has any: $12.50, £120. */
 export function money(amount: number, sign: '$' | '£'): string {
   const whole = Number.isInteger(amount);

@@ -1,6 +1,7 @@
 // What kind of thing a learner's topic is, so that the follow-up question fits it: one asks
 // about a place, a food, an activity, a person or a language in different ways.
 import { knownInLowerCase } from './lexicon.js';
+import { capitalize } from './text.js';
 
 export type TopicKind = 'place' | 'food' | 'activity' | 'person' | 'language' | 'job' | 'thing';
 
@@ -172,7 +173,7 @@ export function fillTopic(template: string, topic: string): string {
   const said = topic.replace(/^being /, '');
   return template
     .replaceAll('{t}', said)
-    .replaceAll('{T}', said.charAt(0).toUpperCase() + said.slice(1))
+    .replaceAll('{T}', capitalize(said))
     .replaceAll('{be}', plural ? 'are' : 'is')
     .replaceAll('{it}', plural ? 'them' : (OBJECT_PRONOUN[headOf(topic)] ?? 'it'));
 }

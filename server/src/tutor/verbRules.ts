@@ -149,6 +149,9 @@ function perfectToPast(s: Sentence, subject: Subject): Fix | undefined {
   return replace(s, subject.verb, subject.verb + 1, keepCase(have.text, past));
 }
 
+// the words that may stand between "have" and its participle
+const PERFECT_ADVERBS = words('never ever already just not recently also');
+
 /** "have" with a simple past: "I have saw" → "seen". */
 export const perfectForm: LearnerRule = {
   id: 'perfectForm',
@@ -159,10 +162,9 @@ export const perfectForm: LearnerRule = {
   ],
   keeps: ['I have seen that film.', 'She has already eaten lunch.', 'I had a cat.'],
   find(s) {
-    const between = words('never ever already just not recently also');
     return s.tokens.flatMap((t, i) => {
       if (!HAVE_FORMS.has(t.norm) && !/^\p{L}+['’](ve|d)$/u.test(t.lower)) return [];
-      const j = between.has(s.tokens[i + 1]?.lower ?? '') ? i + 2 : i + 1;
+      const j = PERFECT_ADVERBS.has(s.tokens[i + 1]?.lower ?? '') ? i + 2 : i + 1;
       const past = s.tokens[j];
       const participle = past && participleForPast(past.lower);
       if (!past || !participle || !joined(s, i, j)) return [];
@@ -193,6 +195,11 @@ export const auxiliaryForm: LearnerRule = {
   },
 };
 
+const PLURAL_COUNTS = words(
+  'two three four five six seven eight nine ten eleven twelve twenty thirty forty fifty ' +
+    'hundred hundreds thousands many several',
+);
+
 /** "there is" with a plural: "There is many people" → "are"; "There are a cat" → "is". */
 export const thereIs: LearnerRule = {
   id: 'thereIs',
@@ -208,17 +215,13 @@ export const thereIs: LearnerRule = {
     'Is there a bank near here?',
   ],
   find(s) {
-    const numbers = words(
-      'two three four five six seven eight nine ten eleven twelve twenty thirty forty fifty ' +
-        'hundred hundreds thousands many several',
-    );
     return s.tokens.flatMap((t, i) => {
       const be = s.tokens[i + 1];
       const what = s.tokens[i + 2];
       const whatNext = s.tokens[i + 3];
       if (t.lower !== 'there' || !be || !joined(s, i, i + 2)) return [];
       const plural =
-        numbers.has(what?.lower ?? '') ||
+        PLURAL_COUNTS.has(what?.lower ?? '') ||
         /^([2-9]|\d{2,})/.test(what?.lower ?? '') ||
         isPluralNoun(what) ||
         (what?.lower === 'some' && isPluralNoun(whatNext));
@@ -234,6 +237,9 @@ export const thereIs: LearnerRule = {
   },
 };
 
+const STATIVE_VERBS = words('agree disagree know want need think live study');
+const DOING_VERBS = words('go eat drink watch speak write');
+
 /** "be" before a verb: "I am agree" → "I agree", "I am go to school every day" → "I go". */
 export const beWithVerb: LearnerRule = {
   id: 'beWithVerb',
@@ -247,18 +253,16 @@ export const beWithVerb: LearnerRule = {
   ],
   keeps: ['I agree with you.', 'She is like her mother.', 'It is work, not fun.', "Let's go home."],
   find(s) {
-    const stative = words('agree disagree know want need think live study');
-    const doing = words('go eat drink watch speak write');
     return s.tokens.flatMap((t, i) => {
       const next = s.tokens[i + 1];
       if (!next || !joined(s, i, i + 1)) return [];
       const contracted = /^(\p{L}+)['’](m|s|re)$/u.exec(t.text);
       // "Let's go" is no "be"
       if (!BE.has(t.lower) && (!contracted || contracted[1]?.toLowerCase() === 'let')) return [];
-      if (!stative.has(next.lower) && !doing.has(next.lower)) return [];
+      if (!STATIVE_VERBS.has(next.lower) && !DOING_VERBS.has(next.lower)) return [];
       const subject = contracted ? contracted[1]?.toLowerCase() : s.tokens[i - 1]?.lower;
       const habit = s.tokens.some((w) => HABIT_WORDS.has(w.lower));
-      if (doing.has(next.lower) && !habit) {
+      if (DOING_VERBS.has(next.lower) && !habit) {
         // "I am go to the park": the learner meant the -ing form
         return [replace(s, i + 1, i + 1, ingOf(next.lower))];
       }
